@@ -1,0 +1,42 @@
+// The installed platform. `main.ts` installs the web one, tests the in-memory one.
+import type { AppLifecycle } from './app'
+import type { Device } from './device'
+import type { Files } from './files'
+import type { Http } from './http'
+import type { NativeRegistry } from './native'
+import type { PageStack } from './pages'
+import type { KeyValueStorage } from './storage'
+import type { Ui } from './ui'
+
+export interface Platform {
+  pages: PageStack
+  app: AppLifecycle
+  storage: KeyValueStorage
+  http: Http
+  files: Files
+  ui: Ui
+  native: NativeRegistry
+  device: Device
+}
+
+let installed: Platform | null = null
+
+export function installPlatform(p: Platform): void {
+  installed = p
+}
+
+/** The installed platform; read it when used, never keep it in a module-level constant. */
+export function platform(): Platform {
+  if (!installed) throw new Error('no platform installed')
+  return installed
+}
+
+export type { AppLifecycle } from './app'
+export type { Device, DeviceInfo, NetworkType } from './device'
+export type { Files } from './files'
+export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadRequest, DownloadResponse } from './http'
+export { HttpFailure } from './http'
+export type { NativeRegistry } from './native'
+export type { PageStack, PageView, PageQuery } from './pages'
+export type { KeyValueStorage } from './storage'
+export type { Ui, ToastOptions } from './ui'

@@ -1,0 +1,37 @@
+import type { Device, DeviceInfo, NetworkType } from '../device'
+
+export interface TestDevice extends Device {
+  setInfo(info: Partial<DeviceInfo>): void
+  setNetwork(type: NetworkType): void
+}
+
+export function createTestDevice(): TestDevice {
+  let info: DeviceInfo = { pixelRatio: 3, windowWidth: 390, windowHeight: 844, statusBarHeight: 44, safeAreaTop: 44, safeAreaBottom: 34 }
+  let network: NetworkType = 'wifi'
+  const netFns: Array<(c: { isConnected: boolean; networkType: NetworkType }) => void> = []
+  const resizeFns: Array<(i: DeviceInfo) => void> = []
+  const off = <T>(list: T[], fn: T) => () => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  }
+  return {
+    info: () => ({ ...info }),
+    networkType: async () => network,
+    onNetworkChange(fn) {
+      netFns.push(fn)
+      return off(netFns, fn)
+    },
+    onWindowResize(fn) {
+      resizeFns.push(fn)
+      return off(resizeFns, fn)
+    },
+    setInfo(patch) {
+      info = { ...info, ...patch }
+      for (const fn of [...resizeFns]) fn({ ...info })
+    },
+    setNetwork(type) {
+      network = type
+      for (const fn of [...netFns]) fn({ isConnected: type !== 'none', networkType: type })
+    },
+  }
+}
