@@ -3,6 +3,7 @@ import type { AppLifecycle } from './app'
 import type { Device } from './device'
 import type { Files } from './files'
 import type { Http } from './http'
+import type { ImageFacility } from './image'
 import type { NativeRegistry } from './native'
 import type { PageStack } from './pages'
 import type { KeyValueStorage } from './storage'
@@ -14,6 +15,7 @@ export interface Platform {
   storage: KeyValueStorage
   http: Http
   files: Files
+  image: ImageFacility
   ui: Ui
   native: NativeRegistry
   device: Device
@@ -36,6 +38,8 @@ export type { Device, DeviceInfo, NetworkType } from './device'
 export type { Files } from './files'
 export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadRequest, DownloadResponse } from './http'
 export { HttpFailure } from './http'
+export type { ImageFacility, ImageInfo, ChooseImageOptions, PreviewOptions } from './image'
+export { ImageCancelled } from './image'
 export type { NativeRegistry } from './native'
 export type { PageStack, PageView, PageQuery } from './pages'
 export type { KeyValueStorage } from './storage'

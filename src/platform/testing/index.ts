@@ -6,6 +6,7 @@ import { createPageStack, type PageLoader, type PageStack } from '../pages'
 import { createTestDevice, type TestDevice } from './device'
 import { createTestFiles, type TestFiles } from './files'
 import { createTestHttp, type TestHttp } from './http'
+import { createTestImage, type TestImage } from './image'
 import { createTestStorage, type TestStorage } from './storage'
 import { createTestUi, type TestUi } from './ui'
 
@@ -15,6 +16,7 @@ export interface TestPlatform extends Platform {
   storage: TestStorage
   http: TestHttp
   files: TestFiles
+  image: TestImage
   ui: TestUi
   device: TestDevice
   /** The system back button. */
@@ -39,6 +41,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     storage: createTestStorage(options.storage),
     http: createTestHttp(files),
     files,
+    image: createTestImage(files),
     ui: createTestUi(),
     native: createNativeRegistry(),
     device: createTestDevice(),
@@ -68,6 +71,7 @@ export function testPlatform(): TestPlatform {
 export { createTestPageContext } from './pageContext'
 export type { SentRequest, ScriptedReply, TestHttp } from './http'
 export type { TestFiles } from './files'
+export type { TestImage } from './image'
 export type { TestStorage } from './storage'
 export type { TestUi } from './ui'
 export type { TestDevice } from './device'

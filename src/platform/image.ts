@@ -1,0 +1,40 @@
+// Picking, compressing, measuring and previewing images.
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ImageSource[]
+  /** Compressed copies (the default) or the originals. */
+  compressed?: boolean
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  /** A local path: the downloaded copy of a remote image, or the path itself for a local one. */
+  path: string
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** The index of the photo shown first. */
+  current?: number
+}
+
+/** The user closed the chooser without picking. */
+export class ImageCancelled extends Error {
+  constructor() {
+    super('image choice cancelled')
+    this.name = 'ImageCancelled'
+  }
+}
+
+export interface ImageFacility {
+  /** Temporary local paths of the chosen images; rejects with `ImageCancelled` when the user backs out. */
+  choose(options?: ChooseImageOptions): Promise<string[]>
+  /** A compressed temporary copy at a quality from 0 to 100. */
+  compress(path: string, quality: number): Promise<string>
+  info(source: string): Promise<ImageInfo>
+  /** The system image previewer. */
+  preview(options: PreviewOptions): void
+}

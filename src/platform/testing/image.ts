@@ -1,0 +1,46 @@
+import { ImageCancelled, type ChooseImageOptions, type ImageFacility, type PreviewOptions } from '../image'
+import type { TestFiles } from './files'
+
+export interface TestImage extends ImageFacility {
+  /** The next choice gives these files (bytes or text), or is cancelled with null. */
+  scriptChoice(files: Array<Uint8Array | string> | null | Error): void
+  readonly choices: ChooseImageOptions[]
+  readonly previews: PreviewOptions[]
+  /** Sizes that `info` reports per source; 100 x 100 otherwise. */
+  sizes: Map<string, { width: number; height: number }>
+}
+
+export function createTestImage(files: TestFiles): TestImage {
+  const queue: Array<Array<Uint8Array | string> | null | Error> = []
+  const choices: ChooseImageOptions[] = []
+  const previews: PreviewOptions[] = []
+  const sizes = new Map<string, { width: number; height: number }>()
+  return {
+    choices,
+    previews,
+    sizes,
+    scriptChoice(f) {
+      queue.push(f)
+    },
+    async choose(options = {}) {
+      choices.push({ ...options })
+      const next = queue.shift()
+      if (next === undefined || next === null) throw new ImageCancelled()
+      if (next instanceof Error) throw next
+      const paths: string[] = []
+      for (const data of next) paths.push(await files.writeTemp(new Blob([data as BlobPart]), 'jpg'))
+      return paths
+    },
+    async compress(path) {
+      const blob = await files.read(path)
+      return files.writeTemp(blob, 'jpg')
+    },
+    async info(source) {
+      const size = sizes.get(source) ?? { width: 100, height: 100 }
+      return { ...size, path: source }
+    },
+    preview(options) {
+      previews.push({ urls: [...options.urls], current: options.current })
+    },
+  }
+}
