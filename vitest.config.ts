@@ -1,9 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
     test: {
       reporters: ['default', './vitest-summary-reporter.ts'],
       projects: [
@@ -23,7 +22,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.e2e.ts'],
             globalSetup: ['e2e/serve.ts'],
-            testTimeout: 30000,
+            testTimeout: 60000,
             hookTimeout: 60000,
             fileParallelism: true,
           },

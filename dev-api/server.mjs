@@ -1,0 +1,353 @@
+// Local stand-in for the Tavelo HTTP API: node:http, in-memory state seeded from fixtures,
+// the reply envelope under /api/v1, and the built app on the same origin.
+import { createServer } from 'node:http'
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+const API = '/api/v1'
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+}
+
+/** Fields that carry 64-bit ids: sent as text when the client asks for it, else as numbers. */
+const ID_FIELD = /(^id$|_id$)/
+const ID_LIST_FIELD = /_ids$/
+
+export function idsForClient(value, asText) {
+  if (Array.isArray(value)) return value.map((v) => idsForClient(v, asText))
+  if (!value || typeof value !== 'object') return value
+  const out = {}
+  for (const [k, v] of Object.entries(value)) {
+    if (ID_FIELD.test(k) && (typeof v === 'string' || typeof v === 'number') && /^\d+$/.test(String(v))) {
+      out[k] = asText ? String(v) : Number(v)
+    } else if (ID_LIST_FIELD.test(k) && Array.isArray(v)) {
+      out[k] = v.map((x) => (/^\d+$/.test(String(x)) ? (asText ? String(x) : Number(x)) : x))
+    } else {
+      out[k] = idsForClient(v, asText)
+    }
+  }
+  return out
+}
+
+export class Reply {
+  constructor(status, body, headers = {}) {
+    this.status = status
+    this.body = body
+    this.headers = headers
+  }
+}
+
+/** A successful envelope. */
+export const ok = (data = null, msg = 'ok') => new Reply(200, { code: 0, msg, data })
+/** A refused request: HTTP status, envelope code and a user-facing message. */
+export const fail = (status, msg, code = status) => new Reply(status, { code, msg, data: null })
+/** A raw body (files, broken replies). */
+export const raw = (status, body, contentType = 'application/octet-stream') => new Reply(status, body, { 'Content-Type': contentType })
+
+function parseMultipart(buf, contentType) {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
+  if (!m) return { fields: {}, files: {} }
+  const boundary = Buffer.from('--' + (m[1] || m[2]))
+  const fields = {}
+  const files = {}
+  let pos = buf.indexOf(boundary)
+  while (pos >= 0) {
+    const start = pos + boundary.length + 2
+    const next = buf.indexOf(boundary, start)
+    if (next < 0) break
+    const part = buf.subarray(start, next - 2)
+    const sepAt = part.indexOf('\r\n\r\n')
+    if (sepAt >= 0) {
+      const head = part.subarray(0, sepAt).toString('utf8')
+      const body = part.subarray(sepAt + 4)
+      const name = /name="([^"]*)"/i.exec(head)?.[1]
+      const filename = /filename="([^"]*)"/i.exec(head)?.[1]
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream'
+      if (name !== undefined) {
+        if (filename !== undefined) files[name] = { filename, type, data: Buffer.from(body) }
+        else fields[name] = body.toString('utf8')
+      }
+    }
+    pos = next
+  }
+  return { fields, files }
+}
+
+function loadFixtures(dir) {
+  const out = {}
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith('.json')) out[name.slice(0, -5)] = JSON.parse(readFileSync(join(dir, name), 'utf8'))
+  }
+  return out
+}
+
+/**
+ * Creates the server. Route modules in dev-api/routes export `register(api)` and add handlers with
+ * `api.route(method, pattern, handler)`; a handler gets the request context and returns a Reply.
+ */
+export async function createDevApi({ distDir = resolve(here, '../dist'), fixturesDir = join(here, 'fixtures') } = {}) {
+  const fixtures = loadFixtures(fixturesDir)
+  const routes = []
+  const testRoutes = []
+
+  const state = {
+    fixtures,
+    accounts: new Map(),
+    /** token → { userId, app: boolean } */
+    sessions: new Map(),
+    /** Every API request: method, path, query and body (never headers). */
+    log: [],
+    /** Texts the server "sent" by SMS, for the journeys only. */
+    sms: [],
+    /** Uploaded and served files: path → { type, data }. */
+    files: new Map(),
+    nextId: 50000,
+    /** Free-form per-module state. */
+    ext: {},
+  }
+
+  const api = {
+    state,
+    ok,
+    fail,
+    raw,
+    Reply,
+    route(method, pattern, handler) {
+      routes.push({ method, pattern, handler })
+    },
+    /** Test-only routes outside the API, under /__dev. */
+    devRoute(method, path, handler) {
+      testRoutes.push({ method, path, handler })
+    },
+    newId() {
+      state.nextId += 1
+      return String(state.nextId)
+    },
+    issueToken(userId, { app = true } = {}) {
+      const token = (app ? 'app_' : 'tok_') + randomBytes(18).toString('hex')
+      state.sessions.set(token, { userId: String(userId), app })
+      return token
+    },
+    publicUser(account) {
+      const { password: _p, ...rest } = account
+      return { ...rest }
+    },
+    reset,
+  }
+
+  function reset() {
+    state.accounts.clear()
+    state.sessions.clear()
+    state.log.length = 0
+    state.sms.length = 0
+    state.files.clear()
+    state.nextId = 50000
+    state.ext = {}
+    for (const a of fixtures.accounts?.accounts ?? []) state.accounts.set(String(a.id), { ...a })
+    for (const fn of resetters) fn(api)
+  }
+  const resetters = []
+  api.onReset = (fn) => resetters.push(fn)
+
+  const routeDir = join(here, 'routes')
+  for (const name of readdirSync(routeDir).sort()) {
+    if (!name.endsWith('.mjs')) continue
+    const mod = await import(pathToFileURL(join(routeDir, name)).href)
+    mod.register?.(api)
+  }
+  reset()
+
+  const authOf = (req) => {
+    const h = req.headers.authorization ?? ''
+    const m = /^Bearer (.+)$/.exec(h)
+    if (!m) return null
+    const s = state.sessions.get(m[1])
+    if (!s) return null
+    const user = state.accounts.get(s.userId)
+    return user ? { token: m[1], session: s, user } : null
+  }
+
+  async function handleApi(req, res, url) {
+    const chunks = []
+    for await (const c of req) chunks.push(c)
+    const buf = Buffer.concat(chunks)
+    const type = req.headers['content-type'] ?? ''
+    let body = null
+    let form = null
+    if (type.startsWith('multipart/form-data')) form = parseMultipart(buf, type)
+    else if (buf.length) {
+      try {
+        body = JSON.parse(buf.toString('utf8'))
+      } catch {
+        body = buf.toString('utf8')
+      }
+    }
+    const path = url.pathname.slice(API.length) || '/'
+    const query = Object.fromEntries(url.searchParams)
+    state.log.push({ method: req.method, path, query, body: form ? { fields: form.fields, files: Object.keys(form.files) } : body, at: Date.now() })
+
+    let reply = null
+    for (const r of routes) {
+      if (r.method !== req.method) continue
+      const params = match(r.pattern, path)
+      if (!params) continue
+      const auth = authOf(req)
+      const ctx = {
+        req,
+        path,
+        params,
+        query,
+        body: body ?? {},
+        form,
+        headers: req.headers,
+        auth,
+        user: auth?.user ?? null,
+        requireUser() {
+          if (!auth) throw fail(401, '登录已过期，请重新登录')
+          return auth.user
+        },
+      }
+      try {
+        reply = await r.handler(ctx)
+      } catch (err) {
+        if (err instanceof Reply) reply = err
+        else {
+          console.error(err)
+          reply = fail(500, '服务器开小差了')
+        }
+      }
+      break
+    }
+    if (!reply) reply = fail(404, '接口不存在')
+    const asText = String(req.headers['x-id-format'] ?? '').toLowerCase() === 'string'
+    if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
+      res.writeHead(reply.status, { 'Content-Type': 'application/octet-stream', ...reply.headers })
+      res.end(reply.body)
+    } else {
+      res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers })
+      res.end(JSON.stringify(idsForClient(reply.body, asText)))
+    }
+  }
+
+  async function handleDev(req, res, url) {
+    const chunks = []
+    for await (const c of req) chunks.push(c)
+    let body
+    try {
+      body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {}
+    } catch {
+      body = {}
+    }
+    const r = testRoutes.find((t) => t.method === req.method && t.path === url.pathname)
+    if (!r) {
+      res.writeHead(404).end()
+      return
+    }
+    const out = await r.handler({ body, query: Object.fromEntries(url.searchParams) })
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+    res.end(JSON.stringify(out ?? null))
+  }
+
+  function serveStatic(req, res, url) {
+    if (!existsSync(join(distDir, 'index.html'))) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The app is not built yet: run npm run build.')
+      return
+    }
+    let rel
+    try {
+      rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '')
+    } catch {
+      rel = ''
+    }
+    let file = resolve(distDir, rel)
+    if (file !== distDir && !file.startsWith(distDir + sep)) file = join(distDir, 'index.html')
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html')
+    const type = MIME[extname(file)] ?? 'application/octet-stream'
+    const headers = { 'Content-Type': type }
+    if (file.includes(`${sep}assets${sep}`)) headers['Cache-Control'] = 'public, max-age=31536000, immutable'
+    else headers['Cache-Control'] = 'no-cache'
+    res.writeHead(200, headers)
+    res.end(readFileSync(file))
+  }
+
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-ID-Format, X-App-Session, X-Wechat-Ticket')
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const done = (p) =>
+      p.catch((err) => {
+        console.error(err)
+        if (!res.headersSent) res.writeHead(500).end()
+      })
+    if (url.pathname === API || url.pathname.startsWith(API + '/')) return done(handleApi(req, res, url))
+    if (url.pathname.startsWith('/__dev/')) return done(handleDev(req, res, url))
+    serveStatic(req, res, url)
+  })
+
+  api.devRoute('POST', '/__dev/reset', () => {
+    reset()
+    return { ok: true }
+  })
+  api.devRoute('GET', '/__dev/log', () => state.log)
+  api.devRoute('GET', '/__dev/sms', ({ query }) => state.sms.filter((s) => !query.phone || s.phone === query.phone))
+
+  return {
+    api,
+    state,
+    server,
+    listen(port = 0) {
+      return new Promise((res, rej) => {
+        server.once('error', rej)
+        server.listen(port, '127.0.0.1', () => {
+          const addr = server.address()
+          res(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : port}`)
+        })
+      })
+    },
+    close() {
+      return new Promise((r) => {
+        server.closeAllConnections?.()
+        server.close(() => r(undefined))
+      })
+    },
+  }
+}
+
+function match(pattern, path) {
+  const pp = pattern.split('/')
+  const ap = path.split('/')
+  if (pp.length !== ap.length) return null
+  const params = {}
+  for (let i = 0; i < pp.length; i++) {
+    const p = pp[i]
+    const a = ap[i]
+    if (p.startsWith(':')) {
+      if (!a) return null
+      try {
+        params[p.slice(1)] = decodeURIComponent(a)
+      } catch {
+        return null
+      }
+    } else if (p !== a) return null
+  }
+  return params
+}

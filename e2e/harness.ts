@@ -1,0 +1,154 @@
+// What every journey needs: the stand-in server, Chromium in a phone context, screenshots.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createDevApi, type DevServer } from '../dev-api/server.mjs'
+import { findChromium } from './chromium'
+
+/** The API address the journeys' build talks to (see .env.e2e); routed to the local server. */
+export const API_ORIGIN = 'https://api.tavelo.test'
+
+const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+
+export interface Journey {
+  browser: Browser
+  dev: DevServer
+  /** Where the app and the stand-in server answer, e.g. http://127.0.0.1:41234 */
+  origin: string
+  close(): Promise<void>
+}
+
+/** One browser and one fresh stand-in server per journey file, so files run apart. */
+export async function startJourney(): Promise<Journey> {
+  const dev = await createDevApi()
+  const origin = await dev.listen(0)
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost'],
+  })
+  return {
+    browser,
+    dev,
+    origin,
+    async close() {
+      await browser.close()
+      await dev.close()
+    },
+  }
+}
+
+export interface PhoneOptions {
+  /** localStorage entries written once before the app first loads (kept across reloads). */
+  storage?: Record<string, unknown>
+}
+
+/** A 390 x 844 touch phone in Beijing time whose API requests reach the local server. */
+export async function openPhone(j: Journey, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await j.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.route(`${API_ORIGIN}/**`, async (route) => {
+    const req = route.request()
+    const target = j.origin + req.url().slice(API_ORIGIN.length)
+    try {
+      const headers = { ...req.headers() }
+      delete headers['host']
+      const data = ['GET', 'HEAD'].includes(req.method()) ? null : req.postDataBuffer()
+      const res = await fetch(target, { method: req.method(), headers, body: data ? new Blob([new Uint8Array(data)]) : undefined })
+      const body = Buffer.from(await res.arrayBuffer())
+      const out: Record<string, string> = {}
+      res.headers.forEach((v, k) => (out[k] = v))
+      await route.fulfill({ status: res.status, headers: out, body })
+    } catch {
+      await route.abort('failed')
+    }
+  })
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__journey_seeded')) return
+      sessionStorage.setItem('__journey_seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, Object.fromEntries(Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])))
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  return { context, page }
+}
+
+/** Opens the app at a path (the entry page by default). */
+export async function openApp(j: Journey, page: Page, path = '/'): Promise<void> {
+  await page.goto(j.origin + path)
+}
+
+/** The route and query of every page on the stack, bottom first. */
+export function pageStack(page: Page): Promise<Array<{ route: string; query: Record<string, string> }>> {
+  return page.evaluate(() => (window as unknown as { __platform: { pages: { stack(): Array<{ route: string; query: Record<string, string> }> } } }).__platform.pages.stack())
+}
+
+/** The route on top of the stack, once the app has booted. */
+export async function topRoute(page: Page): Promise<string> {
+  const stack = await page.evaluate(() => {
+    const p = (window as unknown as { __platform?: { pages: { stack(): Array<{ route: string }> } } }).__platform
+    return p ? p.pages.stack() : []
+  })
+  return stack[stack.length - 1]?.route ?? ''
+}
+
+/** The stack once the app has booted and no navigation changed it for 300 ms. */
+export async function settledStack(page: Page, timeout = 10000): Promise<Array<{ route: string; query: Record<string, string> }>> {
+  const until = Date.now() + timeout
+  let last = ''
+  let since = Date.now()
+  for (;;) {
+    const now = await page.evaluate(() => {
+      const p = (window as unknown as { __platform?: { pages: { stack(): unknown[] } } }).__platform
+      return p ? JSON.stringify(p.pages.stack()) : ''
+    })
+    if (now !== last) {
+      last = now
+      since = Date.now()
+    } else if (now && now !== '[]' && Date.now() - since >= 300) {
+      return JSON.parse(now)
+    }
+    if (Date.now() > until) throw new Error(`page stack did not settle: ${now}`)
+    await page.waitForTimeout(50)
+  }
+}
+
+/** Runs a navigation of the app's own page stack (push, replace, relaunch, back). */
+export function navigate(page: Page, how: 'push' | 'replace' | 'relaunch', url: string): Promise<void> {
+  return page.evaluate(
+    ([h, u]) => (window as unknown as { __platform: { pages: Record<string, (u: string) => Promise<void>> } }).__platform.pages[h]!(u),
+    [how, url] as const,
+  )
+}
+
+/** Saves a screenshot as e2e/screenshots/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true })
+  const path = `${SHOTS}${name}.png`
+  await page.screenshot({ path })
+  return path
+}
+
+/** localStorage of the page, values parsed as JSON. */
+export function readStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      const v = localStorage.getItem(k)!
+      try {
+        out[k] = JSON.parse(v)
+      } catch {
+        out[k] = v
+      }
+    }
+    return out
+  })
+}

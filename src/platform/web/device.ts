@@ -1,0 +1,71 @@
+import type { Device, DeviceInfo, NetworkType } from '../device'
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string
+  effectiveType?: string
+}
+
+function connection(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+}
+
+function currentType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const c = connection()
+  if (c?.type === 'wifi') return 'wifi'
+  if (c?.type === 'ethernet') return 'ethernet'
+  if (c?.type === 'none') return 'none'
+  if (c?.type === 'cellular') {
+    const e = c.effectiveType
+    return e === '2g' || e === 'slow-2g' ? '2g' : e === '3g' ? '3g' : '4g'
+  }
+  return 'unknown'
+}
+
+/** Reads the CSS safe-area insets once through a probe element. */
+function safeArea(): { top: number; bottom: number } {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const out = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 }
+  probe.remove()
+  return out
+}
+
+export function createWebDevice(): Device {
+  const info = (): DeviceInfo => {
+    const area = safeArea()
+    return {
+      pixelRatio: window.devicePixelRatio || 1,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: area.top,
+      safeAreaTop: area.top,
+      safeAreaBottom: area.bottom,
+    }
+  }
+  return {
+    info,
+    networkType: async () => currentType(),
+    onNetworkChange(fn) {
+      const handler = () => {
+        const t = currentType()
+        fn({ isConnected: t !== 'none', networkType: t })
+      }
+      window.addEventListener('online', handler)
+      window.addEventListener('offline', handler)
+      connection()?.addEventListener('change', handler)
+      return () => {
+        window.removeEventListener('online', handler)
+        window.removeEventListener('offline', handler)
+        connection()?.removeEventListener('change', handler)
+      }
+    },
+    onWindowResize(fn) {
+      const handler = () => fn(info())
+      window.addEventListener('resize', handler)
+      return () => window.removeEventListener('resize', handler)
+    },
+  }
+}
