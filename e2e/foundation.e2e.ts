@@ -40,4 +40,30 @@ describe('the app in a phone browser', () => {
     expect(stack[stack.length - 1]).toEqual({ route: 'pages/index/notice', query: { id: '7' } })
     await context.close()
   })
+
+  it('keeps saved files across a reload and shows local files in an image', async () => {
+    const { page, context } = await openPhone(j)
+    await openApp(j, page)
+    await settledStack(page)
+    type Files = { writeTemp(b: Blob, e: string): Promise<string>; save(p: string): Promise<string>; size(p: string): Promise<number>; displayUrl(p: string): string }
+    const saved = await page.evaluate(async () => {
+      const files = (window as unknown as { __platform: { files: Files } }).__platform.files
+      // A 2 x 1 PNG.
+      const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQYYAwAXo4H+WmrMRwAAAAASUVORK5CYII='), (c) => c.charCodeAt(0))
+      return files.save(await files.writeTemp(new Blob([png], { type: 'image/png' }), 'png'))
+    })
+    expect(saved).toMatch(/^_doc\//)
+    await page.reload()
+    await settledStack(page)
+    const seen = await page.evaluate(async (path) => {
+      const files = (window as unknown as { __platform: { files: Files } }).__platform.files
+      const img = new Image()
+      img.src = files.displayUrl(path)
+      await img.decode()
+      return { size: await files.size(path), width: img.naturalWidth }
+    }, saved)
+    expect(seen).toEqual({ size: expect.any(Number), width: 2 })
+    expect(seen.size).toBeGreaterThan(0)
+    await context.close()
+  })
 })
