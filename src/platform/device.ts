@@ -15,4 +15,6 @@ export interface Device {
   networkType(): Promise<NetworkType>
   onNetworkChange(fn: (change: { isConnected: boolean; networkType: NetworkType }) => void): () => void
   onWindowResize(fn: (info: DeviceInfo) => void): () => void
+  /** The system asks for reduced motion. */
+  prefersReducedMotion(): boolean
 }

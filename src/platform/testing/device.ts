@@ -3,6 +3,7 @@ import type { Device, DeviceInfo, NetworkType } from '../device'
 export interface TestDevice extends Device {
   setInfo(info: Partial<DeviceInfo>): void
   setNetwork(type: NetworkType): void
+  reducedMotion: boolean
 }
 
 export function createTestDevice(): TestDevice {
@@ -14,7 +15,9 @@ export function createTestDevice(): TestDevice {
     const i = list.indexOf(fn)
     if (i >= 0) list.splice(i, 1)
   }
-  return {
+  const device: TestDevice = {
+    reducedMotion: false,
+    prefersReducedMotion: () => device.reducedMotion,
     info: () => ({ ...info }),
     networkType: async () => network,
     onNetworkChange(fn) {
@@ -34,4 +37,5 @@ export function createTestDevice(): TestDevice {
       for (const fn of [...netFns]) fn({ isConnected: type !== 'none', networkType: type })
     },
   }
+  return device
 }

@@ -62,6 +62,7 @@ export function createWebDevice(): Device {
         connection()?.removeEventListener('change', handler)
       }
     },
+    prefersReducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     onWindowResize(fn) {
       const handler = () => fn(info())
       window.addEventListener('resize', handler)
