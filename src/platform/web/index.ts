@@ -3,6 +3,7 @@ import { createAppLifecycle, type AppLifecycleDriver } from '../app'
 import type { Platform } from '../index'
 import { createNativeRegistry } from '../native'
 import { createPageStack, type PageLoader } from '../pages'
+import { registerWebArchiveStore } from './archiveStore'
 import { createWebDevice } from './device'
 import { createWebFiles } from './files'
 import { bindHistory } from './history'
@@ -31,6 +32,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     else app.show()
   })
   const native = createNativeRegistry()
+  registerWebArchiveStore(native)
   const p: WebPlatform = {
     pages,
     app,
