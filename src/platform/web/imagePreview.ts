@@ -1,52 +1,133 @@
 import type { PreviewOptions } from '../image'
 
-/** Full-screen previewer: tap to close, swipe to move between photos. */
+const STYLE_ID = 'pf-preview-style'
+const CSS = `
+.pf-preview{position:fixed;inset:0;z-index:9000;background:#000;overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none;opacity:0;transition:opacity .18s ease}
+.pf-preview--in{opacity:1}
+.pf-preview__track{position:absolute;inset:0;display:flex;will-change:transform}
+.pf-preview__track--moving{transition:transform .24s cubic-bezier(.22,.8,.24,1)}
+.pf-preview__slide{flex:none;width:100%;height:100%;display:flex;align-items:center;justify-content:center;position:relative}
+.pf-preview__img{max-width:100%;max-height:100%;object-fit:contain;-webkit-touch-callout:none;-webkit-user-drag:none;pointer-events:none}
+.pf-preview__failed{position:absolute;color:rgba(255,255,255,.7);font-size:14px}
+.pf-preview__count{position:absolute;left:0;right:0;top:calc(env(safe-area-inset-top) + 14px);text-align:center;color:#fff;font-size:15px;font-variant-numeric:tabular-nums;text-shadow:0 1px 2px rgba(0,0,0,.6);pointer-events:none}
+`
+
+const SWIPE_MIN = 50
+const TAP_SLOP = 10
+
+/** The system image previewer of the browser build: swipe between photos, tap or back to close. */
 export function preview(options: PreviewOptions): void {
-  const urls = options.urls.filter(Boolean)
+  const urls = options.urls.filter((u) => typeof u === 'string' && u !== '')
   if (!urls.length) return
-  let index = Math.min(Math.max(0, options.current ?? 0), urls.length - 1)
+  if (!document.getElementById(STYLE_ID)) {
+    const style = document.createElement('style')
+    style.id = STYLE_ID
+    style.textContent = CSS
+    document.head.appendChild(style)
+  }
+  let index = Math.min(Math.max(0, Math.floor(options.current ?? 0) || 0), urls.length - 1)
+
   const root = document.createElement('div')
+  root.className = 'pf-preview'
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', '图片预览')
-  root.style.cssText = 'position:fixed;inset:0;z-index:9000;background:#000;display:flex;align-items:center;justify-content:center;touch-action:none'
-  const img = document.createElement('img')
-  img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;user-select:none;-webkit-user-drag:none'
-  img.alt = ''
+  const track = document.createElement('div')
+  track.className = 'pf-preview__track'
+  for (const url of urls) {
+    const slide = document.createElement('div')
+    slide.className = 'pf-preview__slide'
+    const img = document.createElement('img')
+    img.className = 'pf-preview__img'
+    img.alt = ''
+    img.draggable = false
+    img.addEventListener('error', () => {
+      const note = document.createElement('span')
+      note.className = 'pf-preview__failed'
+      note.textContent = '图片加载失败'
+      img.replaceWith(note)
+    })
+    img.src = url
+    slide.appendChild(img)
+    track.appendChild(slide)
+  }
   const counter = document.createElement('div')
-  counter.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 16px);left:0;right:0;text-align:center;color:#fff;font-size:15px'
-  const show = () => {
-    img.src = urls[index]!
+  counter.className = 'pf-preview__count'
+  root.append(track, counter)
+
+  const place = (dx = 0, animate = false) => {
+    track.classList.toggle('pf-preview__track--moving', animate)
+    track.style.transform = `translateX(calc(${-index * 100}% + ${dx}px))`
     counter.textContent = urls.length > 1 ? `${index + 1} / ${urls.length}` : ''
   }
-  let startX = 0
+
+  let start: { x: number; y: number } | null = null
+  let dx = 0
   let moved = false
-  root.addEventListener('touchstart', (e) => {
-    startX = e.touches[0]?.clientX ?? 0
-    moved = false
-  })
-  root.addEventListener('touchend', (e) => {
-    const dx = (e.changedTouches[0]?.clientX ?? startX) - startX
-    if (Math.abs(dx) > 50) {
-      moved = true
-      index = Math.min(urls.length - 1, Math.max(0, index + (dx < 0 ? 1 : -1)))
-      show()
-    }
+  root.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches.length === 1 ? e.touches[0] : undefined
+      start = t ? { x: t.clientX, y: t.clientY } : null
+      dx = 0
+      moved = false
+    },
+    { passive: true },
+  )
+  root.addEventListener(
+    'touchmove',
+    (e) => {
+      if (e.cancelable) e.preventDefault()
+      const t = e.touches[0]
+      if (!start || !t || e.touches.length !== 1) return
+      dx = t.clientX - start.x
+      if (Math.abs(dx) > TAP_SLOP || Math.abs(t.clientY - start.y) > TAP_SLOP) moved = true
+      // Past either end the photo follows the finger only a little.
+      const edge = (index === 0 && dx > 0) || (index === urls.length - 1 && dx < 0)
+      place(edge ? dx / 3 : dx)
+    },
+    { passive: false },
+  )
+  root.addEventListener('touchend', () => {
+    if (!start) return
+    if (Math.abs(dx) >= SWIPE_MIN) index = Math.min(urls.length - 1, Math.max(0, index + (dx < 0 ? 1 : -1)))
+    start = null
+    dx = 0
+    place(0, true)
   })
   root.addEventListener('click', () => {
-    if (!moved) close()
+    if (moved) {
+      moved = false
+      return
+    }
+    close()
   })
+
   // The system back closes the previewer before it reaches the page.
-  const onPop = (e: Event) => {
+  const onBack = (e: Event) => {
     e.preventDefault()
     close()
   }
-  function close() {
-    root.remove()
-    window.removeEventListener('platform-back', onPop)
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') return close()
+    const by = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0
+    if (!by || !urls[index + by]) return
+    index += by
+    place(0, true)
   }
-  window.addEventListener('platform-back', onPop)
-  root.append(img, counter)
-  show()
+  let closed = false
+  function close() {
+    if (closed) return
+    closed = true
+    window.removeEventListener('platform-back', onBack)
+    window.removeEventListener('keydown', onKey)
+    root.classList.remove('pf-preview--in')
+    setTimeout(() => root.remove(), 180)
+  }
+  window.addEventListener('platform-back', onBack)
+  window.addEventListener('keydown', onKey)
+
+  place()
   document.body.appendChild(root)
+  requestAnimationFrame(() => root.classList.add('pf-preview--in'))
 }
