@@ -1,6 +1,7 @@
 // The native archive store "corvana-message-archive": a key-value store of texts with three
 // operations, reached through the plug-in registry. Its keys are per API base URL and account.
-import type { NativeRegistry } from '@/platform'
+import { settings } from '@/app/config'
+import { platform, type NativeRegistry } from '@/platform'
 import { ARCHIVE_STORE_NAME, type ArchiveStoreModule, type ArchiveStoreOperation } from '@/platform/archiveStore'
 
 export type CallArchivePlugin = (operation: ArchiveStoreOperation, key: string, value?: string) => Promise<string>
@@ -81,3 +82,9 @@ export function createSerialQueue(): SerialQueue {
     },
   }
 }
+
+/** The app's `callArchivePlugin`, over the installed platform's registry and `apiBaseUrl`. */
+export const callArchivePlugin: CallArchivePlugin = createArchivePlugin({
+  baseUrl: () => settings.apiBaseUrl,
+  native: () => platform().native,
+})

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { compareIds } from './ids'
 import { mergeChatHistory } from './mergeChatHistory'
+
+// Counts id comparisons, the merge's unit of work.
+vi.mock('./ids', async (importOriginal) => {
+  const ids = await importOriginal<typeof import('./ids')>()
+  return { ...ids, compareIds: vi.fn(ids.compareIds) }
+})
 
 interface Msg {
   id: number | string
@@ -107,22 +114,19 @@ describe('mergeChatHistory', () => {
     expect(merged.filter((m) => m.from === 'server').map((m) => m.id)[0]).toBe(4951)
   })
 
-  it('stays linear in the size of the archive', async () => {
-    const time = async (n: number) => {
+  it('stays linear: a bounded number of id comparisons per message', async () => {
+    const comparisons = async (n: number) => {
       const archived = range(1, n, 'a')
-      const page = range(n + 1, n + 50, 's')
-      let best = Infinity
-      for (let run = 0; run < 5; run++) {
-        const start = performance.now()
-        await mergeChatHistory<Msg>(archived, page, async () => [], yes)
-        best = Math.min(best, performance.now() - start)
-      }
-      return best
+      const s = server(n + 50)
+      vi.mocked(compareIds).mockClear()
+      const merged = await mergeChatHistory<Msg>(archived, s.newestPage, s.fetchOlder, yes)
+      expect(merged).toHaveLength(n + 50)
+      return vi.mocked(compareIds).mock.calls.length
     }
-    await time(20000)
-    const small = await time(20000)
-    const large = await time(160000)
-    // Eight times the messages; a quadratic merge would take about 64 times as long.
-    expect(large / Math.max(small, 0.05)).toBeLessThan(24)
+    const small = await comparisons(10000)
+    const large = await comparisons(80000)
+    // A sort would need about log2(n) comparisons per message, a quadratic merge about n.
+    expect(small).toBeLessThan(4 * 10050)
+    expect(large).toBeLessThan(4 * 80050)
   })
 })

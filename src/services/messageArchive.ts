@@ -1,9 +1,11 @@
 // The per-account archive of the conversation list and the opened threads, kept in the native
 // archive store per API base URL. Every native call runs on one chain; account generations and
 // captures keep a result of one account from landing in another's.
-import type { KeyValueStorage } from '@/platform'
-import { archiveBase, archiveKeys, createSerialQueue, type CallArchivePlugin } from './archivePlugin'
+import { settings } from '@/app/config'
+import { platform, type KeyValueStorage } from '@/platform'
+import { archiveBase, archiveKeys, callArchivePlugin, createSerialQueue, type CallArchivePlugin } from './archivePlugin'
 import { compareIds, convertIdFields, idText, stringifyIdFields, toArchiveId } from './ids'
+import { getSession } from './session'
 
 /** What the archive reads of the session. */
 export interface ArchiveSession {
@@ -267,3 +269,11 @@ export function createMessageArchive(deps: MessageArchiveDeps): MessageArchive {
     },
   }
 }
+
+/** The app's archive, over the installed platform and the signed-in session. */
+export const messageArchive: MessageArchive = createMessageArchive({
+  baseUrl: () => settings.apiBaseUrl,
+  session: getSession,
+  storage: () => platform().storage,
+  call: callArchivePlugin,
+})

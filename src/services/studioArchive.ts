@@ -1,9 +1,11 @@
 // The photographer's last studio workspace, kept in the native archive store on a chain of its
 // own. The store's failures never reach the studio: a failed write is retried by the next save, a
 // failed or invalid read leaves the store empty.
-import { archiveBase, archiveKeys, createSerialQueue, type CallArchivePlugin } from './archivePlugin'
+import { settings } from '@/app/config'
+import { archiveBase, archiveKeys, callArchivePlugin, createSerialQueue, type CallArchivePlugin } from './archivePlugin'
 import { convertIdFields, stringifyIdFields } from './ids'
-import type { ArchiveSession, MessageArchive } from './messageArchive'
+import { messageArchive, type ArchiveSession, type MessageArchive } from './messageArchive'
+import { getSession } from './session'
 
 export const studioProfileFields = [
   'id',
@@ -239,3 +241,11 @@ export function createStudioArchive(deps: StudioArchiveDeps): () => StudioSnapsh
     return kept
   }
 }
+
+/** The signed-in photographer's `StudioSnapshotStore`, or nothing for any other session. */
+export const studioArchive: () => StudioSnapshotStore | undefined = createStudioArchive({
+  baseUrl: () => settings.apiBaseUrl,
+  session: getSession,
+  archive: messageArchive,
+  call: callArchivePlugin,
+})
