@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform'
 import { parsePageUrl } from '@/platform/pages'
 import { createWebPlatform } from '@/platform/web'
 import App from './App.vue'
+import { installApp } from './app'
 import { routes } from './routes'
 
 const ENTRY = '/pages/launch/launch'
@@ -11,6 +12,7 @@ const ENTRY = '/pages/launch/launch'
 async function boot() {
   const p = await createWebPlatform({ routes })
   installPlatform(p)
+  installApp()
   createApp(App, { stack: p.pages }).mount('#app')
   p.app.launch()
   p.app.show()

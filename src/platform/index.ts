@@ -6,6 +6,7 @@ import type { Http } from './http'
 import type { ImageFacility } from './image'
 import type { NativeRegistry } from './native'
 import type { PageStack } from './pages'
+import type { StatusBar } from './statusBar'
 import type { KeyValueStorage } from './storage'
 import type { Ui } from './ui'
 
@@ -19,6 +20,8 @@ export interface Platform {
   ui: Ui
   native: NativeRegistry
   device: Device
+  /** Nothing where the device has no native status bar. */
+  statusBar?: StatusBar
 }
 
 let installed: Platform | null = null
@@ -43,4 +46,5 @@ export { ImageCancelled } from './image'
 export type { NativeRegistry } from './native'
 export type { PageStack, PageView, PageQuery } from './pages'
 export type { KeyValueStorage } from './storage'
+export type { StatusBar, StatusBarText } from './statusBar'
 export type { Ui, ToastOptions } from './ui'

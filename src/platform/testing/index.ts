@@ -7,6 +7,7 @@ import { createTestDevice, type TestDevice } from './device'
 import { createTestFiles, type TestFiles } from './files'
 import { createTestHttp, type TestHttp } from './http'
 import { createTestImage, type TestImage } from './image'
+import { createTestStatusBar, type TestStatusBar } from './statusBar'
 import { createTestStorage, type TestStorage } from './storage'
 import { createTestUi, type TestUi } from './ui'
 
@@ -19,6 +20,8 @@ export interface TestPlatform extends Platform {
   image: TestImage
   ui: TestUi
   device: TestDevice
+  /** Set to undefined to test a device without a status bar. */
+  statusBar?: TestStatusBar
   /** The system back button. */
   pressBack(): Promise<void>
   fireAppShow(): void
@@ -45,6 +48,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ui: createTestUi(),
     native: createNativeRegistry(),
     device: createTestDevice(),
+    statusBar: createTestStatusBar(),
     pressBack: () => p.pages.systemBack(),
     fireAppShow: () => p.app.show(),
     fireAppHide: () => p.app.hide(),
@@ -75,3 +79,4 @@ export type { TestImage } from './image'
 export type { TestStorage } from './storage'
 export type { TestUi } from './ui'
 export type { TestDevice } from './device'
+export type { TestStatusBar } from './statusBar'

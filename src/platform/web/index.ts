@@ -10,6 +10,7 @@ import { bindHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImage } from './image'
 import { preview } from './imagePreview'
+import { createWebStatusBar } from './statusBar'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -43,6 +44,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     ui: createWebUi(),
     native,
     device: createWebDevice(),
+    statusBar: createWebStatusBar(),
   }
   if (import.meta.env.MODE === 'e2e') {
     // Journeys drive and inspect the app through this handle; other builds do not carry it.

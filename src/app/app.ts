@@ -1,0 +1,32 @@
+// The application object: what the app starts and stops as it comes to the foreground and leaves it.
+import { platform } from '@/platform'
+import { messageArchive } from '@/services/messageArchive'
+import { presenceHeartbeat } from '@/services/presence'
+import { cancelImageRequests } from '@/services/privateImages'
+import { sessionRenewal } from '@/services/renewal'
+import { registerSessionEffects } from '@/services/sessionEffects'
+import { applyStatusBar } from './statusBar'
+
+export const appHooks = {
+  show(): void {
+    sessionRenewal.start()
+    presenceHeartbeat.start()
+    applyStatusBar()
+  },
+  hide(): void {
+    sessionRenewal.stop()
+    presenceHeartbeat.stop()
+  },
+}
+
+/** Connects the app object to the platform's app hooks and page stack; gives a function that disconnects it. */
+export function installApp(): () => void {
+  const p = platform()
+  const offs = [
+    registerSessionEffects({ resetArchive: () => messageArchive.sessionChanged(), cancelImageRequests }),
+    p.app.onShow(appHooks.show),
+    p.app.onHide(appHooks.hide),
+    p.pages.onChange(applyStatusBar),
+  ]
+  return () => offs.forEach((off) => off())
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick } from 'vue'
+import { PageStackHost } from '@/platform/pages'
+import { installTestPlatform, testPlatform } from '@/platform/testing'
+import { presenceHeartbeat } from '@/services/presence'
+import { sessionRenewal } from '@/services/renewal'
+import { saveSession, type Role } from '@/services/session'
+import { makeSession, storeSession, useTestApi } from '@/services/session.fixture'
+import { installApp } from './app'
+import { routes, routeTable } from './routes'
+import { applyStatusBar } from './statusBar'
+
+useTestApi()
+
+function mountStack() {
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const app = createApp({ render: () => h(PageStackHost, { stack: testPlatform().pages }) })
+  app.mount(root)
+  return () => {
+    app.unmount()
+    root.remove()
+  }
+}
+
+let unmount: (() => void) | undefined
+afterEach(() => {
+  unmount?.()
+  unmount = undefined
+})
+
+describe('the route table', () => {
+  it('starts at the launch page and names 28 distinct pages', () => {
+    expect(routeTable[0]).toMatchObject({ path: 'pages/launch/launch', entry: true })
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(28)
+    expect(Object.keys(routes)).toEqual(routeTable.map((r) => r.path))
+  })
+
+  it('every page opens and shows its title in its navigation bar', async () => {
+    installTestPlatform({ routes })
+    unmount = mountStack()
+    for (const route of routeTable.filter((r) => !r.entry)) {
+      await testPlatform().pages.relaunch('/' + route.path)
+      await nextTick()
+      const frame = document.querySelector(`[data-route="${route.path}"]`)
+      expect(frame?.querySelector('h1')?.textContent ?? null, route.path).toBe(route.title)
+    }
+  })
+})
+
+describe('the launch page', () => {
+  it.each<[string, Role | null, string]>([
+    ['a photographer', 'photographer', 'pages/messages/messages'],
+    ['a client', 'user', 'pages/index/index'],
+    ['an admin', 'admin', 'pages/index/index'],
+    ['nobody', null, 'pages/auth/auth'],
+  ])('relaunches %s into %s', async (_name, role, target) => {
+    const p = installTestPlatform({ routes })
+    if (role) storeSession(p.storage, makeSession(role))
+    unmount = mountStack()
+    await p.pages.relaunch('/pages/launch/launch')
+    await vi.waitFor(() => expect(p.pages.stack().map((s) => s.route)).toEqual([target]))
+  })
+})
+
+describe('the status bar', () => {
+  beforeEach(() => {
+    installTestPlatform({ routes })
+    installApp()
+  })
+
+  it('follows the page on top of the stack', async () => {
+    const { pages, statusBar } = testPlatform()
+    await pages.relaunch('/pages/index/index')
+    expect(statusBar!.calls.at(-1)).toEqual({ background: '#183b34', text: 'light' })
+    await pages.push('/pages/messages/chat')
+    expect(statusBar!.calls.at(-1)).toEqual({ background: '#ffffff', text: 'dark' })
+    await pages.push('/pages/me/me')
+    expect(statusBar!.calls.at(-1)).toEqual({ background: '#f8f7f3', text: 'dark' })
+    await pages.back(2)
+    expect(statusBar!.calls.at(-1)).toEqual({ background: '#183b34', text: 'light' })
+  })
+
+  it('uses the default colours for an empty stack, and does nothing without a status bar', () => {
+    const p = testPlatform()
+    applyStatusBar()
+    expect(p.statusBar!.calls).toEqual([{ background: '#f8f7f3', text: 'dark' }])
+    p.statusBar = undefined
+    expect(() => applyStatusBar()).not.toThrow()
+  })
+})
+
+describe('the app object', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    sessionRenewal.stop()
+    presenceHeartbeat.stop()
+    vi.useRealTimers()
+  })
+
+  it('starts the renewal keeper and the presence heartbeat on show and stops both on hide', async () => {
+    const p = installTestPlatform({ routes })
+    installApp()
+    saveSession(makeSession('user'))
+    p.http.on('POST', '/api/v1/auth/app-session', { status: 500, data: '' })
+    p.http.on('POST', '/api/v1/me/presence', { data: { code: 0, data: {} } })
+    const sent = () => p.http.sent.map((r) => r.path)
+
+    p.fireAppShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toEqual(['/api/v1/auth/app-session', '/api/v1/me/presence'])
+
+    p.fireAppHide()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(sent()).toHaveLength(2)
+
+    p.fireAppShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toHaveLength(4)
+  })
+})

@@ -1,0 +1,7 @@
+import type { AppSession } from '@/services/session'
+
+/** Photographers start in their messages, every other signed-in user at home, the rest at sign-in. */
+export function firstPagePath(session: AppSession | null): string {
+  if (!session) return '/pages/auth/auth'
+  return session.user.role === 'photographer' ? '/pages/messages/messages' : '/pages/index/index'
+}
