@@ -1,9 +1,12 @@
 // Private chat images: downloaded with the bearer token, kept as saved files and found again by an
 // index in synchronous storage. Index reads and saves run one at a time; downloads run beside them.
 // Index or file trouble falls back to downloading; only cancellation and download errors reach the caller.
-import type { Files, KeyValueStorage } from '@/platform'
+import { settings } from '@/app/config'
+import { platform, type Files, type KeyValueStorage } from '@/platform'
+import { downloadAuthorized } from './apiUploads'
 import { createSerialQueue } from './archivePlugin'
 import { idText, isCanonicalId } from './ids'
+import { getSession } from './session'
 
 export const PRIVATE_IMAGE_INDEX_KEY = 'corvana_private_chat_images_v1'
 
@@ -206,3 +209,20 @@ export function createConversationImageLoader(deps: ConversationImageDeps): Load
     })
   }
 }
+
+const privateImageCache = createPrivateImageCache()
+
+export const loadPrivateImage = privateImageCache.loadPrivateImage
+export const cancelImageRequests = privateImageCache.cancelImageRequests
+
+/** A conversation's image as a local file path; `onDownload` is called when a download starts. */
+export const loadConversationImage: LoadConversationImage = createConversationImageLoader({
+  cache: privateImageCache,
+  baseUrl: () => settings.apiBaseUrl,
+  session: getSession,
+  download: downloadAuthorized,
+  runtime: () => {
+    const p = platform()
+    return { storage: p.storage, files: p.files }
+  },
+})
