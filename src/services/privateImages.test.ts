@@ -214,7 +214,7 @@ describe('loadConversationImage', () => {
     [1, '2?x=1'],
     [0, 2],
   ])('refuses ids that are no message ids (%j, %j)', async (conversation, image) => {
-    await expect(load()(conversation, image)).rejects.toThrow('图片不可访问')
+    await expect(load()(conversation, image)).rejects.toThrow('请求参数无效')
     expect(served).toEqual([])
   })
 

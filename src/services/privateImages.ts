@@ -5,7 +5,8 @@ import { settings } from '@/app/config'
 import { platform, type Files, type KeyValueStorage } from '@/platform'
 import { downloadAuthorized } from './apiUploads'
 import { createSerialQueue } from './archivePlugin'
-import { idText, isCanonicalId } from './ids'
+import { pathId } from './apiPath'
+import { idText } from './ids'
 import { getSession } from './session'
 
 export const PRIVATE_IMAGE_INDEX_KEY = 'corvana_private_chat_images_v1'
@@ -191,12 +192,9 @@ export function createConversationImageLoader(deps: ConversationImageDeps): Load
     const base = deps.baseUrl()
     const start = deps.session()
     if (!start || !base) throw new Error('请先登录并配置服务地址')
-    const conversation = idText(conversationId)
-    const image = idText(imageId)
     // The ids come from messages; anything else must not reach another path of the server.
-    if (!isCanonicalId(conversation) || !isCanonicalId(image)) throw new Error('图片不可访问')
+    const resource = `/conversations/${pathId(conversationId)}/images/${pathId(imageId)}`
     const token = start.token
-    const resource = `/conversations/${conversation}/images/${image}`
     return deps.cache.loadPrivateImage({
       runtime: deps.runtime(),
       scope: JSON.stringify([base, idText(start.user.id)]),
