@@ -1,23 +1,22 @@
 // Failures of the API client. Server refusals carry the HTTP status; every message is user-facing.
 
-/** A refusal of a JSON endpoint (the envelope said no), with the HTTP status. */
-export class ApiError extends Error {
+/** A request the server refused, with the HTTP status. */
+abstract class RefusedRequest extends Error {
   readonly status: number
   constructor(message: string, status: number) {
     super(message)
-    this.name = 'ApiError'
     this.status = status
   }
 }
 
-/** A refusal of a sign-in endpoint, with the HTTP status (429: too many attempts). */
-export class AuthError extends Error {
-  readonly status: number
-  constructor(message: string, status: number) {
-    super(message)
-    this.name = 'AuthError'
-    this.status = status
-  }
+/** A refusal of a JSON endpoint (the envelope said no). */
+export class ApiError extends RefusedRequest {
+  override name = 'ApiError'
+}
+
+/** A refusal of a sign-in endpoint (429: too many attempts). */
+export class AuthError extends RefusedRequest {
+  override name = 'AuthError'
 }
 
 export const apiMessages = {
