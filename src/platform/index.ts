@@ -9,6 +9,7 @@ import type { PageStack } from './pages'
 import type { StatusBar } from './statusBar'
 import type { KeyValueStorage } from './storage'
 import type { Ui } from './ui'
+import type { WechatAuthorization } from './wechat'
 
 export interface Platform {
   pages: PageStack
@@ -22,6 +23,8 @@ export interface Platform {
   device: Device
   /** Nothing where the device has no native status bar. */
   statusBar?: StatusBar
+  /** WeChat authorisation; absent where the platform has no such service. */
+  wechat?: WechatAuthorization
 }
 
 let installed: Platform | null = null
@@ -48,3 +51,4 @@ export type { PageStack, PageView, PageQuery } from './pages'
 export type { KeyValueStorage } from './storage'
 export type { StatusBar, StatusBarText } from './statusBar'
 export type { Ui, ToastOptions } from './ui'
+export type { WechatAuthorization, WechatAuthorizeRequest, WechatAuthorizeResult } from './wechat'
