@@ -20,25 +20,62 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
   }
 }
 
+interface ReplyCase {
+  name: string
+  reply: ScriptedReply
+  expected: Outcome
+  allowNull?: boolean
+  authenticated?: boolean
+  /** Another account signs in while the reply travels. */
+  switchAccount?: boolean
+  /** Who is signed in afterwards. */
+  after?: 'same' | 'other' | 'nobody'
+}
+
 describe('apiRequest', () => {
-  it.each<[string, ScriptedReply, boolean, Outcome]>([
-    ['an envelope with data', { data: { code: 0, msg: 'ok', data: { id: 1 } } }, false, { data: { id: 1 } }],
-    ['an envelope without data', { data: { code: 0, msg: 'ok' } }, false, { error: '响应数据不完整', type: 'ApiError', status: 200 }],
-    ['null data', { data: { code: 0, data: null } }, false, { error: '响应数据不完整', type: 'ApiError', status: 200 }],
-    ['null data, null allowed', { data: { code: 0, data: null } }, true, { data: null }],
-    ['a non-JSON 502', { status: 502, data: '<html>Bad Gateway</html>' }, false, { error: '请求失败，请稍后重试', type: 'ApiError', status: 502 }],
-    ['JSON without the envelope', { data: { ok: true } }, false, { error: '请求失败，请稍后重试', type: 'ApiError', status: 200 }],
-    ['an empty body', { status: 204, data: '' }, false, { error: '请求失败，请稍后重试', type: 'ApiError', status: 204 }],
-    ['code non-zero with msg', { data: { code: 40001, msg: '套餐已下架', data: null } }, false, { error: '套餐已下架', type: 'ApiError', status: 200 }],
-    ['code as text "0"', { data: { code: '0', data: 1 } }, false, { error: '请求失败，请稍后重试', type: 'ApiError', status: 200 }],
-    ['a 500 with code 0 and msg', { status: 500, data: { code: 0, msg: '服务器繁忙', data: 1 } }, false, { error: '服务器繁忙', type: 'ApiError', status: 500 }],
-    ['an unauthenticated 401', { status: 401, data: { code: 401, msg: '需要登录' } }, false, { error: '需要登录', type: 'ApiError', status: 401 }],
-    ['no answer', { fail: 'timeout' }, false, { error: '网络连接失败，请稍后重试', type: 'Error' }],
-  ])('%s', async (_name, reply, allowNull, expected) => {
-    saveSession(makeSession())
-    testPlatform().http.on('GET', '/api/v1/things', reply)
-    expect(await outcome(() => apiRequest('/things', 'GET', undefined, false, allowNull))).toEqual(expected)
-    expect(getSession()).not.toBeNull()
+  const incomplete: Outcome = { error: '响应数据不完整', type: 'ApiError', status: 200 }
+  const refused = (status: number): Outcome => ({ error: '请求失败，请稍后重试', type: 'ApiError', status })
+  const changed: Outcome = { error: '账号已变更，请重新进入页面', type: 'Error' }
+
+  it.each<ReplyCase>([
+    { name: 'an envelope with data', reply: { data: { code: 0, msg: 'ok', data: { id: 1 } } }, expected: { data: { id: 1 } } },
+    { name: 'an envelope without data', reply: { data: { code: 0, msg: 'ok' } }, expected: incomplete },
+    { name: 'null data', reply: { data: { code: 0, data: null } }, expected: incomplete },
+    { name: 'null data, null allowed', reply: { data: { code: 0, data: null } }, allowNull: true, expected: { data: null } },
+    { name: 'no data, null allowed', reply: { data: { code: 0 } }, allowNull: true, expected: incomplete },
+    { name: 'a non-JSON 502', reply: { status: 502, data: '<html>Bad Gateway</html>' }, expected: refused(502) },
+    { name: 'JSON without the envelope', reply: { data: { ok: true } }, expected: refused(200) },
+    { name: 'an empty body', reply: { status: 204, data: '' }, expected: refused(204) },
+    { name: 'code non-zero with msg', reply: { data: { code: 40001, msg: '套餐已下架', data: null } }, expected: { error: '套餐已下架', type: 'ApiError', status: 200 } },
+    { name: 'code non-zero with an empty msg', reply: { data: { code: 40001, msg: '' } }, expected: refused(200) },
+    { name: 'code as text "0"', reply: { data: { code: '0', data: 1 } }, expected: refused(200) },
+    { name: 'a 500 with code 0 and msg', reply: { status: 500, data: { code: 0, msg: '服务器繁忙', data: 1 } }, expected: { error: '服务器繁忙', type: 'ApiError', status: 500 } },
+    { name: 'an unauthenticated 401', reply: { status: 401, data: { code: 401, msg: '需要登录' } }, expected: { error: '需要登录', type: 'ApiError', status: 401 } },
+    {
+      name: 'an authenticated 401',
+      reply: { status: 401, data: { code: 401, msg: 'x' } },
+      authenticated: true,
+      expected: { error: '登录已过期，请重新登录', type: 'Error' },
+      after: 'nobody',
+    },
+    { name: 'a 401 after the account changed', reply: { status: 401, data: { code: 401 } }, authenticated: true, switchAccount: true, expected: changed, after: 'other' },
+    { name: 'a success after the account changed', reply: { data: { code: 0, data: { id: 1 } } }, authenticated: true, switchAccount: true, expected: changed, after: 'other' },
+    { name: 'no answer', reply: { fail: 'timeout' }, authenticated: true, expected: { error: '网络连接失败，请稍后重试', type: 'Error' } },
+  ])('$name', async ({ reply, expected, allowNull = false, authenticated = false, switchAccount = false, after = 'same' }) => {
+    const { http } = testPlatform()
+    const first = makeSession('user')
+    const other = makeSession('photographer')
+    saveSession(first)
+    http.on('DELETE', '/api/v1/auth/app-session', { data: { code: 0, data: null } })
+    http.on('GET', '/api/v1/things', () => {
+      if (switchAccount) {
+        logout()
+        saveSession(other)
+      }
+      return reply
+    })
+    expect(await outcome(() => apiRequest('/things', 'GET', undefined, authenticated, allowNull))).toEqual(expected)
+    expect(getSession()).toBe({ same: first, other, nobody: null }[after])
   })
 
   it('sends only the headers it is asked for', async () => {
@@ -53,26 +90,6 @@ describe('apiRequest', () => {
       ['PUT', `${TEST_BASE}/api/v1/b`, { Authorization: 'Bearer app_t', 'Content-Type': 'application/json', 'X-ID-Format': 'string' }, { b: 2 }, 60000],
       ['GET', `${TEST_BASE}/api/v1/c`, { Authorization: 'Bearer app_t', 'Content-Type': 'application/json' }, undefined, 60000],
     ])
-  })
-
-  it('logs out on an authenticated 401', async () => {
-    saveSession(makeSession())
-    testPlatform().http.on('GET', '/api/v1/me', { status: 401, data: { code: 401, msg: 'x' } })
-    expect(await outcome(() => apiGet('/me', true))).toEqual({ error: '登录已过期，请重新登录', type: 'Error' })
-    expect(getSession()).toBeNull()
-  })
-
-  it('a 401 that arrives after another account signed in fails as an account change and keeps the new session', async () => {
-    saveSession(makeSession('user'))
-    const held = testPlatform().http.hold('GET', '/api/v1/me')
-    const pending = outcome(() => apiGet('/me', true))
-    await held.request
-    logout()
-    const other = makeSession('photographer')
-    saveSession(other)
-    held.release({ status: 401, data: { code: 401 } })
-    expect(await pending).toEqual({ error: '账号已变更，请重新进入页面', type: 'Error' })
-    expect(getSession()).toBe(other)
   })
 
   it.each([
