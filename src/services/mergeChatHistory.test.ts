@@ -75,6 +75,14 @@ describe('mergeChatHistory', () => {
     await expect(mergeChatHistory<Msg>(archived, newest, async () => older, yes)).rejects.toThrow('Invalid chat history page')
   })
 
+  it.each([
+    ['an archived id that is no integer', [{ id: 1.5, from: 'a' }], range(1, 2, 's'), []],
+    ['a newest page id above 2^53 - 1', range(1, 2, 'a'), [{ id: 2 ** 53, from: 's' }], []],
+    ['an older page id of another type', range(1, 2, 'a'), range(101, 150, 's'), [{ id: true as unknown as number, from: 's' }]],
+  ])('fails on %s before checking the order', async (_, archived, newest, older) => {
+    await expect(mergeChatHistory<Msg>(archived, newest, async () => older, yes)).rejects.toThrow('Invalid archive ID')
+  })
+
   it('gives nothing once the caller is gone: at the start, after a page, or when a fetch fails', async () => {
     const s = server(200)
     expect(await mergeChatHistory<Msg>(range(1, 10, 'a'), s.newestPage, s.fetchOlder, () => false)).toBeUndefined()

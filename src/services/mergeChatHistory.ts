@@ -1,13 +1,19 @@
 // Joins an archived thread with the server's newest pages, fetching older pages until they reach
 // the archive. Every page is ascending and lies below the one after it, so the server's messages
 // form one ascending run and the result is a single linear merge of two sorted runs.
-import { checkHistoryPage, compareIds } from './ids'
+import { checkHistoryPage, compareIds, toArchiveId } from './ids'
 
 /** A page of exactly this many messages means that older ones may exist. */
 export const HISTORY_PAGE_SIZE = 50
 
 export interface HistoryMessage {
   id: unknown
+}
+
+/** The ids of a page as archive text, then checked; an id that is no id at all fails as such. */
+function pageIds(messages: readonly HistoryMessage[], cursor?: string): string[] {
+  if (Array.isArray(messages)) for (const m of messages) toArchiveId((m as HistoryMessage | null)?.id)
+  return checkHistoryPage(messages, cursor)
 }
 
 export async function mergeChatHistory<M extends HistoryMessage>(
@@ -17,7 +23,7 @@ export async function mergeChatHistory<M extends HistoryMessage>(
   current: () => boolean,
 ): Promise<M[] | undefined> {
   if (!current()) return undefined
-  const archivedIds = checkHistoryPage(archived)
+  const archivedIds = pageIds(archived)
   const newestArchived = archivedIds[archivedIds.length - 1]
 
   // Pages newest first; each page ascending.
@@ -34,7 +40,7 @@ export async function mergeChatHistory<M extends HistoryMessage>(
       }
     }
     if (!current()) return undefined
-    const ids = checkHistoryPage(page, cursor)
+    const ids = pageIds(page, cursor)
     pages.push({ ids, messages: page })
     const oldest = ids[0]
     if (
