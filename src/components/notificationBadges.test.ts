@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { TestPageProvider } from '@/platform/pages'
 import { createTestPageContext, testPlatform } from '@/platform/testing'
 import { saveSession } from '@/services/session'
@@ -128,6 +128,27 @@ describe('notification badges', () => {
     context.emit('unload')
     await vi.advanceTimersByTimeAsync(10000)
     expect(polls()).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('stops polling when the component that holds the badges goes away while its page stays', async () => {
+    saveSession(makeSession())
+    testPlatform().http.on('GET', PATH, flagsReply(false, false))
+    const context = createTestPageContext('pages/orders/orders')
+    const shown = ref(true)
+    const Badges = defineComponent({
+      setup() {
+        useNotificationBadges()
+        return () => h('nav')
+      },
+    })
+    const wrapper = mount(TestPageProvider, { props: { context }, slots: { default: () => (shown.value ? h(Badges) : null) } })
+    context.emit('show')
+    await vi.advanceTimersByTimeAsync(0)
+    shown.value = false
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(polls()).toHaveLength(1)
     wrapper.unmount()
   })
 })

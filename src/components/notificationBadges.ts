@@ -1,5 +1,5 @@
 // The dots of the bottom navigation: polled every 5 s while the page is shown, per signed-in account.
-import { reactive, readonly, type DeepReadonly } from 'vue'
+import { getCurrentInstance, onUnmounted, reactive, readonly, type DeepReadonly } from 'vue'
 import { onPageHide, onPageShow, onPageUnload } from '@/platform/pages'
 import { apiGet } from '@/services/api'
 import { getSession } from '@/services/session'
@@ -87,5 +87,7 @@ export function useNotificationBadges(): DeepReadonly<NotificationFlags> {
   onPageShow(poller.start)
   onPageHide(poller.stop)
   onPageUnload(poller.stop)
+  // Its hooks go with the component, so the timer must too, or it would poll on unseen.
+  if (getCurrentInstance()) onUnmounted(poller.stop)
   return readonly(poller.flags)
 }
