@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_ORIGIN, openApp, openPhone, readStorage, settledStack, shot, startJourney, type Journey } from './harness'
+import { API_ORIGIN, navigate, openApp, openPhone, readStorage, settledStack, shot, startJourney, type Journey } from './harness'
 
 let j: Journey
 beforeAll(async () => {
@@ -41,6 +41,20 @@ describe('starting the app with a stored session', () => {
     // The browser's stand-in for the status bar colour.
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(bar)
     await shot(page, `session-launch-${who.replace(/\s+/g, '-')}`)
+    await context.close()
+  })
+})
+
+describe('page settings of the route table', () => {
+  it('the chat does not bounce past its ends; other pages keep the default', async () => {
+    const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: storedSession('10001', renewedToday()).record } })
+    await openApp(j, page)
+    await settledStack(page)
+    const overscroll = (route: string) =>
+      page.locator(`.page-frame[data-route="${route}"]`).evaluate((el) => getComputedStyle(el).overscrollBehaviorY)
+    expect(await overscroll('pages/index/index')).toBe('auto')
+    await navigate(page, 'push', '/pages/messages/chat')
+    expect(await overscroll('pages/messages/chat')).toBe('none')
     await context.close()
   })
 })
