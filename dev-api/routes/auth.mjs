@@ -1,0 +1,251 @@
+// Sign-in: password login, registration, SMS codes, password reset, WeChat binding, and the account
+// completion endpoints (profile, avatar, first password).
+// SMS codes are never put in a reply: they go to `api.state.sms`, which journeys read at /__dev/sms.
+import { randomBytes, randomInt } from 'node:crypto'
+
+const PHONE = /^1[3-9]\d{9}$/
+const CODE = /^\d{6}$/
+const CODE_TTL_MS = 5 * 60 * 1000
+const CODE_ATTEMPTS = 5
+const RESEND_SECONDS = 60
+const LOGIN_FAILURES_BEFORE_LOCK = 5
+const TICKET_TTL_MS = 10 * 60 * 1000
+const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+const AVATAR_TYPES = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
+
+/** The account for a number without an app password yet, as SMS or WeChat sign-up leaves it. */
+const SMS_ONLY_ACCOUNT = { id: '10002', role: 'user', nickname: '微信用户', phone: '13800000004', avatar: '', password_set: false }
+
+const validPassword = (p) => typeof p === 'string' && p.length >= 6 && p.length <= 64 && /^[\x21-\x7e]+$/.test(p)
+const text = (v) => (typeof v === 'string' ? v : '')
+
+export function register(api) {
+  const auth = () => api.state.ext.auth
+
+  api.onReset(() => {
+    api.state.ext.auth = {
+      /** purpose:phone → { code, expires, attempts } */
+      codes: new Map(),
+      /** purpose:phone → epoch ms before which no new code is sent */
+      cooldowns: new Map(),
+      /** phone → failed password logins in a row */
+      loginFailures: new Map(),
+      /** ticket → { openid, expires } */
+      tickets: new Map(),
+      /** WeChat openid → account id */
+      wechat: new Map(),
+      // This server is a test double: registration without SMS, as the app's test registration mode asks.
+      allowDevSkipSms: true,
+    }
+    if (!api.state.accounts.has(SMS_ONLY_ACCOUNT.id)) api.state.accounts.set(SMS_ONLY_ACCOUNT.id, { ...SMS_ONLY_ACCOUNT })
+  })
+
+  const accountByPhone = (phone) => [...api.state.accounts.values()].find((a) => a.phone === phone) ?? null
+
+  function session(account, headers) {
+    const token = api.issueToken(account.id, { app: headers['x-app-session'] === '30d' })
+    return api.ok({ token, user: api.publicUser(account) })
+  }
+
+  function requirePhone(body) {
+    const phone = text(body.phone).trim()
+    if (!PHONE.test(phone)) throw api.fail(400, '请输入有效的中国大陆手机号')
+    return phone
+  }
+
+  function sendCode(purpose, phone) {
+    const key = `${purpose}:${phone}`
+    const now = Date.now()
+    const until = auth().cooldowns.get(key) ?? 0
+    if (until > now) throw api.fail(429, `验证码发送过于频繁，请 ${Math.ceil((until - now) / 1000)} 秒后再试`)
+    const code = String(randomInt(0, 1000000)).padStart(6, '0')
+    auth().codes.set(key, { code, expires: now + CODE_TTL_MS, attempts: 0 })
+    auth().cooldowns.set(key, now + RESEND_SECONDS * 1000)
+    api.state.sms.push({ phone, code, purpose, at: now })
+    return api.ok({ retry_after_seconds: RESEND_SECONDS })
+  }
+
+  /** Checks and uses up the code; refuses wrong, expired and over-tried codes. */
+  function useCode(purpose, phone, code) {
+    const key = `${purpose}:${phone}`
+    const entry = auth().codes.get(key)
+    if (!entry || entry.expires < Date.now()) throw api.fail(400, '验证码已失效，请重新获取')
+    if (!CODE.test(text(code)) || entry.code !== code) {
+      entry.attempts += 1
+      if (entry.attempts >= CODE_ATTEMPTS) auth().codes.delete(key)
+      throw api.fail(400, '验证码错误')
+    }
+    auth().codes.delete(key)
+  }
+
+  function requireNewPassword(body) {
+    if (!validPassword(body.password)) throw api.fail(400, '密码须为 6～64 位英文字母、数字或半角符号')
+    if (body.password !== body.confirm_password) throw api.fail(400, '两次密码不一致')
+    return body.password
+  }
+
+  function requireTicket(headers) {
+    const ticket = text(headers['x-wechat-ticket'])
+    const entry = auth().tickets.get(ticket)
+    if (!entry || entry.expires < Date.now()) {
+      auth().tickets.delete(ticket)
+      throw api.fail(410, '微信授权已过期，请重新微信登录')
+    }
+    return { ticket, ...entry }
+  }
+
+  // Password login.
+  api.route('POST', '/auth/login', ({ body, headers }) => {
+    const phone = requirePhone(body)
+    const failures = auth().loginFailures.get(phone) ?? 0
+    if (failures >= LOGIN_FAILURES_BEFORE_LOCK) {
+      return api.fail(429, '密码错误次数过多，请稍后再试，或通过短信验证码重置密码')
+    }
+    const account = accountByPhone(phone)
+    if (!account || !account.password_set || account.password !== body.password) {
+      auth().loginFailures.set(phone, failures + 1)
+      return api.fail(400, '手机号或密码错误')
+    }
+    auth().loginFailures.delete(phone)
+    return session(account, headers)
+  })
+
+  // Registration.
+  api.route('POST', '/auth/register/code', ({ body }) => {
+    const phone = requirePhone(body)
+    if (accountByPhone(phone)) return api.fail(409, '该手机号已注册，请直接登录')
+    return sendCode('register', phone)
+  })
+
+  api.route('POST', '/auth/register', ({ body, headers }) => {
+    const phone = requirePhone(body)
+    const password = requireNewPassword(body)
+    const nickname = text(body.nickname).trim()
+    if (nickname.length < 1 || nickname.length > 64) return api.fail(400, '昵称长度须为 1～64 字')
+    if (body.role !== 'user' && body.role !== 'photographer') return api.fail(400, '请选择注册身份')
+    if (body.agreed_to_terms !== true) return api.fail(400, '请先阅读并同意协议与隐私政策')
+    if (accountByPhone(phone)) return api.fail(409, '该手机号已注册，请直接登录')
+    if (!(body.dev_skip_sms === true && auth().allowDevSkipSms)) useCode('register', phone, body.sms_code)
+    const account = { id: api.newId(), role: body.role, nickname, phone, password, avatar: '', password_set: true }
+    api.state.accounts.set(account.id, account)
+    return session(account, headers)
+  })
+
+  // Sign-in by SMS code.
+  api.route('POST', '/auth/sms-login/code', ({ body }) => sendCode('sms-login', requirePhone(body)))
+
+  api.route('POST', '/auth/sms-login', ({ body, headers }) => {
+    const phone = requirePhone(body)
+    useCode('sms-login', phone, body.sms_code)
+    const account = accountByPhone(phone)
+    if (!account) return api.ok({ need_register: true })
+    return session(account, headers)
+  })
+
+  // Password reset by SMS code. A number without an account gets no code, and is not told so.
+  api.route('POST', '/auth/password/reset/code', ({ body }) => {
+    const phone = requirePhone(body)
+    if (!accountByPhone(phone)) return api.ok({ retry_after_seconds: RESEND_SECONDS })
+    return sendCode('password-reset', phone)
+  })
+
+  api.route('POST', '/auth/password/reset', ({ body }) => {
+    const phone = requirePhone(body)
+    const password = requireNewPassword(body)
+    useCode('password-reset', phone, body.sms_code)
+    const account = accountByPhone(phone)
+    if (!account) return api.fail(400, '验证码已失效，请重新获取')
+    account.password = password
+    account.password_set = true
+    auth().loginFailures.delete(phone)
+    return api.ok({ reset: true })
+  })
+
+  // WeChat: the authorisation code stands for a WeChat identity; an unbound one gets a ticket.
+  api.route('POST', '/auth/app-wechat', ({ body, headers }) => {
+    const code = text(body.code)
+    if (!code) return api.fail(400, '微信授权码无效')
+    if (body.agreed_to_terms !== true) return api.fail(400, '请先阅读并同意协议与隐私政策')
+    const openid = 'wx_' + code
+    const bound = api.state.accounts.get(auth().wechat.get(openid) ?? '')
+    if (bound) return session(bound, headers)
+    const ticket = randomBytes(16).toString('hex')
+    auth().tickets.set(ticket, { openid, expires: Date.now() + TICKET_TTL_MS })
+    return api.ok({ ticket, nickname: '微信用户' })
+  })
+
+  api.route('POST', '/auth/app-wechat/code', ({ body, headers }) => {
+    requireTicket(headers)
+    return sendCode('wechat', requirePhone(body))
+  })
+
+  api.route('POST', '/auth/app-wechat/complete', ({ body, headers }) => {
+    const { ticket, openid } = requireTicket(headers)
+    const phone = requirePhone(body)
+    useCode('wechat', phone, body.sms_code)
+    let account = accountByPhone(phone)
+    if (account) {
+      const already = [...auth().wechat].find(([, id]) => id === account.id)
+      if (already && already[0] !== openid) return api.fail(409, '该手机号已绑定其他微信，请使用账号登录')
+    } else {
+      if (body.role !== 'user' && body.role !== 'photographer') return api.fail(400, '新用户请选择身份')
+      const nickname = text(body.nickname).trim() || '微信用户'
+      if (nickname.length > 64) return api.fail(400, '昵称长度须为 1～64 字')
+      account = { id: api.newId(), role: body.role, nickname, phone, password: '', avatar: '', password_set: false }
+      api.state.accounts.set(account.id, account)
+    }
+    auth().wechat.set(openid, account.id)
+    auth().tickets.delete(ticket)
+    return session(account, headers)
+  })
+
+  // Account completion.
+  api.route('PUT', '/me', ({ body, requireUser }) => {
+    const user = requireUser()
+    if (body.nickname !== undefined) {
+      const nickname = text(body.nickname).trim()
+      if (nickname.length < 1 || nickname.length > 64) return api.fail(400, '昵称长度须为 1～64 字')
+      user.nickname = nickname
+    }
+    if (body.avatar !== undefined) {
+      const avatar = text(body.avatar)
+      if (avatar !== '' && avatar !== user.avatar && !api.state.files.has(avatar)) return api.fail(400, '头像无效，请重新上传')
+      user.avatar = avatar
+    }
+    return api.ok(api.publicUser(user))
+  })
+
+  api.route('PUT', '/me/password', ({ body, requireUser }) => {
+    const user = requireUser()
+    if (user.password_set) return api.fail(409, '已设置登录密码，请在「修改密码」中修改')
+    user.password = requireNewPassword(body)
+    user.password_set = true
+    return api.ok(api.publicUser(user))
+  })
+
+  api.route('POST', '/me/avatar', ({ form, requireUser }) => {
+    const user = requireUser()
+    const file = form?.files.file
+    if (!file || file.data.length === 0) return api.fail(400, '请选择头像图片')
+    if (file.data.length > AVATAR_MAX_BYTES) return api.fail(400, '头像图片不能超过 2MB')
+    const type = sniffImage(file.data)
+    if (!type) return api.fail(400, '仅支持 JPEG、PNG、WebP 图片')
+    const path = `/api/v1/avatars/${randomBytes(16).toString('hex')}.${AVATAR_TYPES[type]}`
+    api.state.files.set(path, { type, data: file.data })
+    user.avatar = path
+    return api.ok(api.publicUser(user))
+  })
+
+  api.route('GET', '/avatars/:name', ({ params }) => {
+    const file = api.state.files.get('/api/v1/avatars/' + params.name)
+    return file ? api.raw(200, file.data, file.type) : api.fail(404, '文件不存在')
+  })
+}
+
+/** The image type by its first bytes, or null. */
+function sniffImage(data) {
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  return null
+}
