@@ -28,14 +28,14 @@ describe('the document page', () => {
   ])('shows "链接无效" for %s', async (_name, query) => {
     await openPage('/pages/auth/document' + (query ? '?url=' + query : ''))
     expect(find('iframe')).toBeNull()
-    expect(find('.document-page__invalid')?.textContent).toBe('链接无效')
+    expect(find('.document-page__invalid')?.textContent?.trim()).toBe('链接无效')
   })
 
   it('refuses a configured document on the placeholder host', async () => {
     const placeholder = 'https://docs.placeholder.test/terms'
     overrideSettings({ termsUrl: placeholder })
     await openPage('/pages/auth/document?url=' + encodeURIComponent(placeholder))
-    expect(find('.document-page__invalid')?.textContent).toBe('链接无效')
+    expect(find('.document-page__invalid')?.textContent?.trim()).toBe('链接无效')
   })
 })
 
@@ -43,6 +43,6 @@ describe('the document page with the default settings', () => {
   it('shows "链接无效" for every address', async () => {
     overrideSettings({ termsUrl: '', privacyUrl: '' })
     await openPage('/pages/auth/document?url=' + encodeURIComponent('https://tavelo.example/terms'))
-    expect(find('.document-page__invalid')?.textContent).toBe('链接无效')
+    expect(find('.document-page__invalid')?.textContent?.trim()).toBe('链接无效')
   })
 })
