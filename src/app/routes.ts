@@ -64,5 +64,11 @@ function loaderOf(path: string): PageLoader {
   return loader
 }
 
-/** Route path (without "/") → page loader, as the page stack takes it. */
-export const routes: Record<string, PageLoader> = Object.fromEntries(routeTable.map((r) => [r.path, loaderOf(r.path)]))
+/**
+ * Route path (without "/") → page loader, as the page stack takes it. No prototype: an address such
+ * as "/constructor" must not find a loader.
+ */
+export const routes: Record<string, PageLoader> = Object.assign(
+  Object.create(null) as Record<string, PageLoader>,
+  Object.fromEntries(routeTable.map((r) => [r.path, loaderOf(r.path)])),
+)

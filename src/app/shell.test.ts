@@ -46,6 +46,14 @@ describe('the route table', () => {
       expect(frame?.querySelector('h1')?.textContent ?? null, route.path).toBe(route.title)
     }
   })
+
+  // The address bar reaches the table at boot; names that every object carries are no pages.
+  it.each(['/constructor', '/__proto__', '/hasOwnProperty'])('opens no page for %s', async (url) => {
+    const p = installTestPlatform({ routes })
+    expect(url.slice(1) in routes).toBe(false)
+    await expect(p.pages.relaunch(url)).rejects.toThrow('page not found')
+    expect(p.pages.stack()).toEqual([])
+  })
 })
 
 describe('the launch page', () => {
@@ -54,7 +62,7 @@ describe('the launch page', () => {
     ['a client', 'user', 'pages/index/index'],
     ['an admin', 'admin', 'pages/index/index'],
     ['nobody', null, 'pages/auth/auth'],
-  ])('relaunches %s into %s', async (_name, role, target) => {
+  ])('relaunches %s into its first page', async (_name, role, target) => {
     const p = installTestPlatform({ routes })
     if (role) storeSession(p.storage, makeSession(role))
     unmount = mountStack()
