@@ -177,6 +177,20 @@ describe('the setup page', () => {
     expect(routesOnStack()).toEqual(['pages/auth/auth'])
   })
 
+  it('signing out while a save travels drops its late outcome', async () => {
+    await openSetup()
+    const pending = testPlatform().http.hold('PUT', '/api/v1/me')
+    await fillPasswords()
+    await tap('保存并进入')
+    await tap('退出登录')
+    pending.release({ status: 200, data: { code: 0, msg: 'ok', data: { ...newcomer, nickname: '小鹿' } } })
+    await settle()
+    expect(getSession()).toBeNull()
+    expect(toasts()).toEqual([])
+    expect(sentTo('/me/password')).toEqual([])
+    expect(routesOnStack()).toEqual(['pages/auth/auth'])
+  })
+
   it('saving after the session ended signs out instead', async () => {
     await openSetup()
     logout()
