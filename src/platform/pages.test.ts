@@ -213,6 +213,11 @@ describe('navigation results and stack reads', () => {
     expect(log).toEqual([])
   })
 
+  it.each(['/constructor', '/__proto__', '/toString'])('rejects %s, which only the object prototype knows', async (url) => {
+    const { stack } = setup()
+    await expect(stack.push(url)).rejects.toThrow('page not found')
+  })
+
   it('rejects a back with no page under the top one', async () => {
     const { stack } = setup()
     await stack.relaunch('/pages/a/a')

@@ -205,7 +205,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   async function resolve(url: string): Promise<PageEntry> {
     const view = parsePageUrl(url)
-    const loader = options.routes[view.route]
+    const loader = Object.hasOwn(options.routes, view.route) ? options.routes[view.route] : undefined
     if (!loader) throw new Error(`page not found: ${view.route}`)
     let component: Component
     // A function is a lazy loader; page components themselves are always objects.
