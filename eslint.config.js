@@ -5,7 +5,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default defineConfig(
-  { ignores: ['dist', 'test-results', 'node_modules', 'e2e/screenshots'] },
+  { ignores: ['dist', 'dist-docs', 'test-results', 'node_modules', 'e2e/screenshots'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],

@@ -18,9 +18,18 @@ export interface Journey {
   close(): Promise<void>
 }
 
+export interface JourneyOptions {
+  /**
+   * Which build to serve: the journeys' usual one (no documents published, so test registration
+   * mode is on), or the one whose user agreement and privacy policy are published.
+   */
+  build?: 'default' | 'published-documents'
+}
+
 /** One browser and one fresh stand-in server per journey file, so files run apart. */
-export async function startJourney(): Promise<Journey> {
-  const dev = await createDevApi()
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const dist = options.build === 'published-documents' ? 'dist-docs' : 'dist'
+  const dev = await createDevApi({ distDir: fileURLToPath(new URL(`../${dist}`, import.meta.url)) })
   const origin = await dev.listen(0)
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium'
 
 export default function setup(): void {
-  const index = fileURLToPath(new URL('../dist/index.html', import.meta.url))
-  if (!existsSync(index)) throw new Error('dist/index.html is missing: run `vite build --mode e2e` first (npm test does)')
+  for (const dir of ['dist', 'dist-docs']) {
+    const index = fileURLToPath(new URL(`../${dir}/index.html`, import.meta.url))
+    if (!existsSync(index)) throw new Error(`${dir}/index.html is missing: run \`npm run build:e2e\` first (npm test does)`)
+  }
   findChromium()
 }

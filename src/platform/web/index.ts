@@ -46,7 +46,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     device: createWebDevice(),
     statusBar: createWebStatusBar(),
   }
-  if (import.meta.env.MODE === 'e2e') {
+  if (import.meta.env.MODE.startsWith('e2e')) {
     // Journeys drive and inspect the app through this handle; other builds do not carry it.
     ;(window as unknown as { __platform: Platform }).__platform = p
   }
