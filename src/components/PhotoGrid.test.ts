@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { TestPageProvider } from '@/platform/pages'
 import { createTestPageContext, testPlatform } from '@/platform/testing'
+import type { Photo } from '@/services/api'
 import PhotoGrid from './PhotoGrid.vue'
-import type { Photo } from './photo'
 import ZoomImage from './ZoomImage.vue'
 
 const photos: Photo[] = [
@@ -54,7 +54,7 @@ describe('PhotoGrid', () => {
   })
 
   it('emits remove with the id as a number', async () => {
-    const { wrapper, grid } = mountGrid({ removable: true, photos: [{ id: '7' as unknown as number, url: 'https://api.test/7.jpg' }] })
+    const { wrapper, grid } = mountGrid({ removable: true, photos: [{ id: '7', url: 'https://api.test/7.jpg' }] })
     await wrapper.find('.photo-grid__remove').trigger('click')
     expect(wrapper.find('.photo-grid__remove').text()).toBe('删除')
     expect(grid.emitted('remove')).toEqual([[7]])

@@ -1,9 +1,5 @@
-// A photo shown by the photo grid.
-export interface Photo {
-  id: number
-  /** Absolute, already resolved against the API base address. */
-  url: string
-}
+// What a photo grid cell shows for a `Photo`.
+import type { Photo } from '@/services/api'
 
 /** What a photo's cell shows: its replacement source when there is one, else its own address. */
 export function shownSource(photo: Photo, sources: Readonly<Record<string, string | null | undefined>> | undefined): string {
