@@ -61,6 +61,23 @@ function layer(page: Page, scope: string): Promise<[number, number, number]> {
   }, scope)
 }
 
+/** Resolves once nothing in the page is transitioning, so what a finger aims at stays put. */
+const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
+/** A sheet that has finished sliding in. */
+async function sheetShown(page: Page) {
+  await page.locator('.sheet-layer--open').waitFor()
+  await still(page)
+}
+
+/** The zoom module of the ZoomImage in `scope` is listening once it has written its first transform. */
+const zoomReady = (page: Page, scope: string) =>
+  page.waitForFunction((sel) => !!document.querySelector<HTMLElement>(`${sel} [data-zoom-content]`)?.style.transform, scope)
+
+/** Every image in `scope` that is to be seen has loaded, for a screenshot worth looking at. */
+const imagesLoaded = (page: Page, scope: string) =>
+  page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((i) => i.complete && i.naturalWidth > 0), scope)
+
 async function centreOf(page: Page, selector: string): Promise<Pt> {
   const box = (await page.locator(selector).first().boundingBox())!
   return [box.x + box.width / 2, box.y + box.height / 2]
@@ -73,14 +90,16 @@ describe('shared photo components', () => {
     await page.locator('.fixture__grid-viewer .photo-grid__open').nth(1).tap()
     const position = page.locator('.photo-viewer__position')
     await expect.poll(() => position.textContent()).toBe('2 / 5')
-    await page.waitForTimeout(300)
+    await zoomReady(page, '.photo-viewer')
+    await imagesLoaded(page, '.photo-viewer')
     await shot(page, 'components-photo-viewer')
 
     await touch.drag([300, 500], [180, 505])
     await expect.poll(() => position.textContent()).toBe('3 / 5')
+    // The next photo's ZoomImage is a new element: its module sets up on the next frame.
+    await zoomReady(page, '.photo-viewer')
     // 49 points is not a swipe.
     await touch.drag([300, 500], [251, 500])
-    await page.waitForTimeout(100)
     expect(await position.textContent()).toBe('3 / 5')
 
     await touch.pinch([195, 450], 80, 240)
@@ -121,7 +140,10 @@ describe('shared photo components', () => {
 
     await touch.pinch([195, 420], 100, 160)
     await expect.poll(async () => (await layer(page, '[data-marks-viewer]'))[0]).toBeCloseTo(1.6, 1)
-    await page.waitForTimeout(300)
+    // The full image has replaced the preview; the marks stay.
+    await expect.poll(() => page.locator('[data-marks-viewer] .zoom-image__img--hidden').count(), { timeout: 5000 }).toBe(0)
+    await imagesLoaded(page, '[data-marks-viewer]')
+    expect(await canvas.count()).toBe(1)
     await shot(page, 'components-zoomed-marks')
     await close()
   })
@@ -162,6 +184,7 @@ describe('pickers and sheets', () => {
     await page.locator('[data-open="region"]').tap()
     const dialog = page.getByRole('dialog', { name: '选择目的地' })
     await expect.poll(() => page.locator('.region-picker__row').count(), { timeout: 5000 }).toBe(31)
+    await sheetShown(page)
 
     // The list scrolls under the finger but not past its top, and the page behind never moves.
     const list = page.locator('.region-picker__list')
@@ -183,10 +206,9 @@ describe('pickers and sheets', () => {
     expect(await page.getByRole('tab').allTextContents()).toEqual(['浙江省', '城市', '区 / 县'])
     await page.locator('.region-picker__input').fill('州')
     await expect.poll(() => page.locator('.region-picker__row').allTextContents()).toEqual(['杭州市', '温州市', '湖州市', '衢州市', '台州市'])
-    await page.waitForTimeout(300)
     await shot(page, 'components-region-picker-search')
     await page.locator('.region-picker__input').fill('上海')
-    expect(await dialog.textContent()).toContain('未找到相关地区')
+    await expect.poll(() => dialog.textContent()).toContain('未找到相关地区')
 
     await page.getByRole('tab').first().tap()
     expect(await page.locator('.region-picker__input').inputValue()).toBe('')
@@ -203,11 +225,14 @@ describe('pickers and sheets', () => {
     const touch = fingers(cdp)
     await page.locator('[data-open="region"]').tap()
     await expect.poll(() => page.locator('.region-picker__row').count(), { timeout: 5000 }).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
+    await sheetShown(page)
     const grip = await centreOf(page, '.region-picker__handle')
+    // The sheet follows the finger and springs back when let go: the next drag waits for it.
     await touch.drag(grip, [grip[0], grip[1] + 31])
+    await still(page)
     await touch.drag(grip, [grip[0] + 80, grip[1] + 60])
-    await page.waitForTimeout(400)
+    await still(page)
+    expect(await page.locator('.sheet-layer--closing').count()).toBe(0)
     expect(await page.locator('.region-picker').count()).toBe(1)
     await touch.drag(grip, [grip[0], grip[1] + 120])
     await expect.poll(() => page.locator('.region-picker').count()).toBe(0)
@@ -221,7 +246,7 @@ describe('pickers and sheets', () => {
     const columns = page.locator('.wheel__column')
     await expect.poll(() => columns.nth(0).locator('.wheel__row').allTextContents()).toEqual(['08', '09', '10'])
     expect(await columns.nth(1).locator('.wheel__row').allTextContents()).toEqual(['00', '15', '30', '45'])
-    await page.waitForTimeout(300)
+    await sheetShown(page)
     await shot(page, 'components-time-picker')
 
     // Turn the hours to 10 with a finger, then the minutes up by two rows.
