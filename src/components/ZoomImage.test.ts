@@ -80,6 +80,20 @@ describe('ZoomImage', () => {
     expect(zoom.sources).toEqual(['https://x/a.jpg', 'https://x/b.jpg'])
   })
 
+  it('ignores a late load or failure of the image a new source replaced', async () => {
+    const w = mount(ZoomImage, { props: { src: 'https://x/a.jpg', annotation: ANNOTATION } })
+    const old = w.find('img')
+    await w.setProps({ src: 'https://x/b.jpg' })
+    load(old, 600, 300)
+    old.element.dispatchEvent(new Event('error'))
+    await w.vm.$nextTick()
+    expect(zoom.marks.at(-1)).toBeNull()
+    expect(w.emitted('error')).toBeUndefined()
+    load(w.find('img'), 800, 400)
+    await w.vm.$nextTick()
+    expect(zoom.marks.at(-1)).toMatchObject({ src: 'https://x/b.jpg', width: 800 })
+  })
+
   it('gives no marks record without an annotation', async () => {
     const w = mount(ZoomImage, { props: { src: 'https://x/a.jpg' } })
     load(w.find('img'), 600, 300)
