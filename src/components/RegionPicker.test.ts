@@ -125,7 +125,12 @@ describe('RegionPicker', () => {
     touch(handle(w), 'touchstart', [[1, 100, 100]])
     touch(handle(w), 'touchmove', [[1, 100, 120], [2, 200, 120]])
     touch(handle(w), 'touchend', [], [[1, 100, 200]])
+    // The second finger may land anywhere, here on the list, and go before the first.
     const list = w.find('.region-picker__list').element
+    touch(handle(w), 'touchstart', [[4, 100, 100]])
+    touch(list, 'touchstart', [[4, 100, 100], [5, 200, 500]], [[5, 200, 500]])
+    touch(list, 'touchend', [[4, 100, 100]], [[5, 200, 500]])
+    touch(handle(w), 'touchend', [], [[4, 100, 200]])
     touch(list, 'touchstart', [[3, 100, 100]])
     touch(list, 'touchend', [], [[3, 100, 300]])
     vi.advanceTimersByTime(240)
