@@ -47,6 +47,11 @@ describe('web image previewer', () => {
     expect(later.defaultPrevented).toBe(false)
   })
 
+  it('starts at the photo asked for when blank addresses come before it', () => {
+    preview({ urls: ['', 'a.jpg', '', 'b.jpg', 'c.jpg'], current: 3 })
+    expect(counter()).toBe('2 / 3')
+  })
+
   it('shows nothing without photos', () => {
     preview({ urls: [] })
     expect(overlay()).toBeNull()

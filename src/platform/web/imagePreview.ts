@@ -17,7 +17,8 @@ const TAP_SLOP = 10
 
 /** The system image previewer of the browser build: swipe between photos, tap or back to close. */
 export function preview(options: PreviewOptions): void {
-  const urls = options.urls.filter((u) => typeof u === 'string' && u !== '')
+  const showable = (u: unknown): u is string => typeof u === 'string' && u !== ''
+  const urls = options.urls.filter(showable)
   if (!urls.length) return
   if (!document.getElementById(STYLE_ID)) {
     const style = document.createElement('style')
@@ -25,7 +26,9 @@ export function preview(options: PreviewOptions): void {
     style.textContent = CSS
     document.head.appendChild(style)
   }
-  let index = Math.min(Math.max(0, Math.floor(options.current ?? 0) || 0), urls.length - 1)
+  // `current` counts every address given; blank ones are left out, so count what remains before it.
+  const at = Math.max(0, Math.floor(options.current ?? 0) || 0)
+  let index = Math.min(options.urls.slice(0, at).filter(showable).length, urls.length - 1)
 
   const root = document.createElement('div')
   root.className = 'pf-preview'
