@@ -80,7 +80,7 @@ describe('password login', () => {
     await tap(agreementBox())
     await submit()
     expect(sentTo('/auth/login')).toEqual([{ phone: '13800000001', password: ' pass word ' }])
-    expect(getSession()).toEqual(sessionOf(user))
+    expect(getSession()).toEqual({ ...sessionOf(user), extra: 'x' })
     expect(routesOnStack()).toEqual([target])
   })
 
@@ -357,12 +357,12 @@ describe('the SMS panel', () => {
     ['a photographer with a password', userOf('photographer'), 'pages/messages/messages'],
     ['an account without a phone', userOf('user', { password_set: false, phone: '' }), 'pages/index/index'],
   ])('signs in %s and opens %s', async (_name, user, target) => {
-    reply('POST', '/auth/sms-login', sessionOf(user))
+    reply('POST', '/auth/sms-login', { ...sessionOf(user), expires_in: 2592000 })
     await openPanel()
     await type('.reset-form input[autocomplete="one-time-code"]', '123456')
     await tap(find('.reset-form [role="checkbox"]'))
     await tap(find('.reset-form__submit'))
-    expect(getSession()).toEqual(sessionOf(user))
+    expect(getSession()).toEqual({ ...sessionOf(user), expires_in: 2592000 })
     expect(routesOnStack()).toEqual([target])
   })
 })

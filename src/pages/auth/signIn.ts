@@ -18,8 +18,8 @@ async function relaunch(url: string): Promise<void> {
 }
 
 function store(reply: AppSession): void {
-  // Only the session itself is kept, whatever else the reply carried.
-  saveSession({ token: reply.token, user: reply.user })
+  // The reply is the session as the server made it, further fields included.
+  saveSession(reply)
   browseRegionStore.afterLogin(reply.user)
 }
 
