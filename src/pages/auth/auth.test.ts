@@ -382,6 +382,32 @@ describe('leaving the page', () => {
     expect(routesOnStack()).toEqual(['pages/index/index'])
     expect(toasts()).toEqual([])
   })
+
+  it('an unloaded page stops its countdown', async () => {
+    vi.useFakeTimers()
+    publishDocuments()
+    reply('POST', '/auth/register/code', { retry_after_seconds: 60 })
+    await openPage('/pages/auth/auth?mode=register')
+    await type(PHONE, '13900000001')
+    const before = vi.getTimerCount()
+    await tap('获取验证码')
+    expect(vi.getTimerCount()).toBe(before + 1)
+    await testPlatform().pages.relaunch('/pages/index/index')
+    await settle()
+    expect(vi.getTimerCount()).toBe(before)
+  })
+
+  it('an unloaded page drops a late code reply', async () => {
+    publishDocuments()
+    await openPage('/pages/auth/auth?mode=register')
+    const pending = testPlatform().http.hold('POST', '/api/v1/auth/register/code')
+    await type(PHONE, '13900000001')
+    await tap('获取验证码')
+    await testPlatform().pages.relaunch('/pages/index/index')
+    pending.release({ status: 200, data: { code: 0, msg: 'ok', data: { retry_after_seconds: 60 } } })
+    await settle()
+    expect(toasts()).toEqual([])
+  })
 })
 
 describe('WeChat sign-in', () => {
