@@ -98,6 +98,9 @@ describe('the setup page', () => {
     expect(getSession()).toEqual({ token: sessionOf(newcomer).token, user: { ...newcomer, nickname: '小鹿', avatar: '/avatars/new.jpg', password_set: true } })
     expect(testPlatform().ui.toasts).toEqual([{ title: '设置完成', icon: 'success', duration: 2500 }])
     expect(byText('保存并进入')?.hasAttribute('disabled')).toBe(false)
+    const sentBefore = testPlatform().http.sent.length
+    await tap('保存并进入')
+    expect(testPlatform().http.sent.length).toBe(sentBefore)
     await vi.advanceTimersByTimeAsync(599)
     expect(routesOnStack()).toEqual(['pages/auth/setup'])
     await vi.advanceTimersByTimeAsync(1)
