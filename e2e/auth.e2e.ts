@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, openPhone, readStorage, settledStack, shot, startJourney, topRoute, type Journey } from './harness'
+import { openApp, openPhone, readStorage, settledStack, shot, useJourney, topRoute } from './harness'
 
-let j: Journey
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  await j?.close()
-})
+const j = useJourney()
 
 const SESSION_KEY = 'corvana_app_session_v2'
 const SMS_ONLY_PHONE = '13800000004'

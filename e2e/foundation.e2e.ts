@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { navigate, openApp, openPhone, pageStack, settledStack, shot, startJourney, type Journey } from './harness'
+import { describe, expect, it } from 'vitest'
+import { navigate, openApp, openPhone, pageStack, settledStack, shot, useJourney } from './harness'
 
-let j: Journey
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  await j?.close()
-})
+const j = useJourney()
 
 describe('the app in a phone browser', () => {
   it('boots into its page stack, follows pushes in the address bar and goes back with the browser back button', async () => {

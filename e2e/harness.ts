@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { createDevApi, type DevServer } from '../dev-api/server.mjs'
 import { findChromium } from './chromium'
 
@@ -44,6 +45,18 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await dev.close()
     },
   }
+}
+
+/** The journey of the calling file: started before its tests, closed after them. */
+export function useJourney(options: JourneyOptions = {}): Journey {
+  const j = {} as Journey
+  beforeAll(async () => {
+    Object.assign(j, await startJourney(options))
+  })
+  afterAll(async () => {
+    await j.close?.()
+  })
+  return j
 }
 
 export interface PhoneOptions {

@@ -1,14 +1,8 @@
 // Registration as it runs once the user agreement and privacy policy are published: with an SMS code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, openPhone, readStorage, settledStack, shot, startJourney, topRoute, type Journey } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openApp, openPhone, readStorage, settledStack, shot, useJourney, topRoute } from './harness'
 
-let j: Journey
-beforeAll(async () => {
-  j = await startJourney({ build: 'published-documents' })
-})
-afterAll(async () => {
-  await j?.close()
-})
+const j = useJourney({ build: 'published-documents' })
 
 describe('registering with published documents', () => {
   it('a new client asks for an SMS code, registers with it and lands on the home page', async () => {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_ORIGIN, navigate, openApp, openPhone, readStorage, settledStack, shot, startJourney, type Journey } from './harness'
+import { API_ORIGIN, navigate, openApp, openPhone, readStorage, settledStack, shot, useJourney } from './harness'
 
-let j: Journey
-beforeAll(async () => {
-  j = await startJourney()
-})
-afterAll(async () => {
-  await j?.close()
-})
+const j = useJourney()
 
 const SESSION_KEY = 'corvana_app_session_v2'
 const DAY_MS = 86400000
