@@ -218,6 +218,19 @@ describe('dialogs on a page', () => {
     expect(a.log).toEqual(['success {"confirm":false,"cancel":true}', 'complete'])
   })
 
+  it('an open dialog takes the back press before a sheet that registered its handler later', async () => {
+    const a = recorder()
+    const { wrapper, context, ask } = mountPage(a.options, recorder().options)
+    mounted = wrapper
+    let sheetOpen = true
+    context.onBackPress(() => (sheetOpen ? ((sheetOpen = false), true) : false))
+    ask('a')
+    await nextTick()
+    expect(context.offerBackPress()).toBe(true)
+    expect(a.log).toEqual(['success {"confirm":false,"cancel":true}', 'complete'])
+    expect(sheetOpen).toBe(true)
+  })
+
   it.each<[string, (c: PageContext, w: VueWrapper) => void]>([
     ['the page hides', (c) => { c.emit('show'); c.emit('hide') }],
     ['the page is torn down', (_c, w) => w.unmount()],

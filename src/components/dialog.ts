@@ -1,5 +1,5 @@
 // One modal dialog per page: the page owns the host, any component inside asks it to show a dialog.
-import { getCurrentInstance, inject, onUnmounted, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, provide, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue'
 import { onBackPress, onPageHide } from '@/platform/pages'
 
 export interface DialogDetails {
@@ -109,7 +109,14 @@ export function useDialogHost(): DialogHost {
   const host = createDialogHost()
   provide(DIALOG_HOST, host)
   onPageHide(() => host.cancel())
-  onBackPress(() => host.cancel())
+  const raise = onBackPress(() => host.cancel())
+  // An opened dialog sits over every sheet of the page, so it takes the back press first.
+  watch(
+    () => host.active.value,
+    (record) => {
+      if (record) raise()
+    },
+  )
   onUnmounted(() => host.cancel())
   return host
 }

@@ -168,6 +168,21 @@ describe('back press', () => {
     expect(routes(stack)).toEqual(['pages/a/a'])
   })
 
+  it('goes first to the handler whose overlay opened last, even if it was registered first', async () => {
+    const seen: string[] = []
+    let raiseDialog = () => {}
+    const { stack } = setup(() => {
+      raiseDialog = onBackPress(() => (seen.push('dialog'), true))
+      onBackPress(() => (seen.push('sheet'), true))
+    })
+    await stack.relaunch('/pages/a/a')
+    await stack.push('/pages/b/b')
+    await stack.systemBack()
+    raiseDialog()
+    await stack.systemBack()
+    expect(seen).toEqual(['sheet', 'dialog'])
+  })
+
   it('is never offered on a programmatic back', async () => {
     let offered = 0
     const { stack } = setup(() =>

@@ -41,6 +41,8 @@ export interface PageContext {
   on(kind: 'show' | 'hide' | 'unload' | 'reachBottom', fn: Handler<void>): () => void
   on(kind: 'scroll', fn: Handler<PageScrollEvent>): () => void
   onBackPress(fn: () => boolean | void): () => void
+  /** Moves a back-press handler to the front, as an overlay that just opened over the others. */
+  raiseBackPress(fn: () => boolean | void): void
   /** Offers a system back press to the handlers, newest first; true when one consumed it. */
   offerBackPress(): boolean
   emit(kind: 'load', query: PageQuery): void
@@ -148,6 +150,12 @@ export function createPageContext(route: string, query: PageQuery): PageContext 
     onBackPress(fn) {
       backPress.push(fn)
       return remove(backPress, fn)
+    },
+    raiseBackPress(fn) {
+      const i = backPress.indexOf(fn)
+      if (i < 0) return
+      backPress.splice(i, 1)
+      backPress.push(fn)
     },
     offerBackPress() {
       for (const fn of [...backPress].reverse()) {
@@ -389,9 +397,14 @@ export function onPageScroll(fn: (e: PageScrollEvent) => void): void {
 export function onReachBottom(fn: () => void): void {
   bind(usePageContext('onReachBottom')?.on('reachBottom', fn))
 }
-/** A handler that returns true consumes the system back press. */
-export function onBackPress(fn: () => boolean | void): void {
-  bind(usePageContext('onBackPress')?.onBackPress(fn))
+/**
+ * A handler that returns true consumes the system back press. Handlers are offered newest first;
+ * call the returned function when the handler's overlay opens, so it comes first while open.
+ */
+export function onBackPress(fn: () => boolean | void): () => void {
+  const ctx = usePageContext('onBackPress')
+  bind(ctx?.onBackPress(fn))
+  return () => ctx?.raiseBackPress(fn)
 }
 /** Scrolls the current page. */
 export function usePageScroller(): (top: number, smooth?: boolean) => void {
