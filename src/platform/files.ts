@@ -18,11 +18,6 @@ export interface Files {
 export const TEMP_PREFIX = '_tmp/'
 export const SAVED_PREFIX = '_doc/'
 
-/** True for the opaque paths this platform hands out. */
-export function isPlatformFilePath(path: string): boolean {
-  return (path.startsWith(TEMP_PREFIX) || path.startsWith(SAVED_PREFIX)) && !path.includes('..')
-}
-
 let counter = 0
 export function newFileName(extension = ''): string {
   counter += 1
@@ -32,5 +27,11 @@ export function newFileName(extension = ''): string {
 
 export function extensionOf(path: string): string {
   const m = /\.([a-z0-9]{1,8})$/i.exec(path)
+  return m ? m[1]!.toLowerCase() : ''
+}
+
+/** The extension a download keeps: the one the address's path ends in, before any query. */
+export function extensionOfUrl(url: string): string {
+  const m = /\.([a-z0-9]{1,5})(?:\?|#|$)/i.exec(url)
   return m ? m[1]!.toLowerCase() : ''
 }

@@ -10,6 +10,7 @@ import {
   type UploadRequest,
   type UploadResponse,
 } from '../http'
+import { extensionOfUrl } from '../files'
 import type { TestFiles } from './files'
 
 export interface SentRequest {
@@ -145,13 +146,8 @@ export function createTestHttp(files: TestFiles): TestHttp {
       const req = { ...base('download', r.url, 'GET', r.headers), timeout: r.timeout }
       const reply = await answer(req, r.signal, r.timeout)
       const body = reply.file ?? (typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? ''))
-      const tempFilePath = await files.writeTemp(new Blob([typeof body === 'string' ? body : (body as BlobPart)]), extFromUrl(r.url))
+      const tempFilePath = await files.writeTemp(new Blob([typeof body === 'string' ? body : (body as BlobPart)]), extensionOfUrl(r.url))
       return { status: reply.status ?? 200, tempFilePath, headers: reply.headers ?? {} }
     },
   }
-}
-
-function extFromUrl(url: string): string {
-  const m = /\.([a-z0-9]{1,5})(?:\?|#|$)/i.exec(url)
-  return m ? m[1]!.toLowerCase() : ''
 }

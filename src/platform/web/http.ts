@@ -1,4 +1,4 @@
-import type { Files } from '../files'
+import { extensionOfUrl, type Files } from '../files'
 import { DEFAULT_TIMEOUT_MS, HttpFailure, parseBody, type DownloadRequest, type Http } from '../http'
 
 function headersOf(res: Response): Record<string, string> {
@@ -73,8 +73,7 @@ export function createWebHttp(files: Files): Http {
       } catch {
         throw new HttpFailure(req.signal?.aborted ? 'abort' : 'network')
       }
-      const m = /\.([a-z0-9]{1,5})(?:\?|#|$)/i.exec(req.url)
-      const tempFilePath = await files.writeTemp(blob, m ? m[1]!.toLowerCase() : '')
+      const tempFilePath = await files.writeTemp(blob, extensionOfUrl(req.url))
       return { status: res.status, tempFilePath, headers: headersOf(res) }
     },
   }
