@@ -9,6 +9,7 @@ function headersOf(res: Response): Record<string, string> {
 
 /** One fetch with a time-out and the caller's abort signal; only no answer rejects. */
 async function send(url: string, init: RequestInit, timeout: number | undefined, signal: AbortSignal | undefined): Promise<Response> {
+  if (signal?.aborted) throw new HttpFailure('abort')
   const ctl = new AbortController()
   let timedOut = false
   const ms = timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS
@@ -17,7 +18,6 @@ async function send(url: string, init: RequestInit, timeout: number | undefined,
     ctl.abort()
   }, ms)
   const onAbort = () => ctl.abort()
-  if (signal?.aborted) throw new HttpFailure('abort')
   signal?.addEventListener('abort', onAbort, { once: true })
   try {
     return await fetch(url, { ...init, signal: ctl.signal })

@@ -44,6 +44,14 @@ describe('web http', () => {
     await expect(http.request({ url: 'https://api.test/x', ...extra })).rejects.toMatchObject({ kind })
   })
 
+  it('refuses an already aborted request without sending it or leaving a timer behind', async () => {
+    vi.useFakeTimers()
+    const fetchMock = answer(200, '{}')
+    await expect(http.request({ url: 'https://api.test/x', signal: AbortSignal.abort() })).rejects.toEqual(new HttpFailure('abort'))
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('fails with a time-out when the answer takes longer than asked', async () => {
     vi.useFakeTimers()
     vi.stubGlobal(
