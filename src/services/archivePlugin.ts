@@ -1,6 +1,6 @@
 // The native archive store "corvana-message-archive": a key-value store of texts with three
 // operations, reached through the plug-in registry. Its keys are per API base URL and account.
-import { settings } from '@/app/config'
+import { settings, trimBaseUrl } from '@/app/config'
 import { platform, type NativeRegistry } from '@/platform'
 import { ARCHIVE_STORE_NAME, type ArchiveStoreModule, type ArchiveStoreOperation } from '@/platform/archiveStore'
 
@@ -10,7 +10,7 @@ const UNAVAILABLE = '本机消息存储不可用'
 
 /** `apiBaseUrl` as the archive keys use it: trimmed, without trailing slashes. */
 export function archiveBase(apiBaseUrl: string): string {
-  return apiBaseUrl.trim().replace(/\/+$/, '')
+  return trimBaseUrl(apiBaseUrl)
 }
 
 export const archiveKeys = {

@@ -1,7 +1,8 @@
 // Daily renewal of the app session: at most one successful renewal per UTC+8 calendar day.
 import { settings } from '@/app/config'
 import { platform, type HttpResponse } from '@/platform'
-import { APP_SESSION_TIMEOUT_MS, beijingDateKey, getSession, logout, saveSession, type AppSession } from './session'
+import { isRecord } from './api'
+import { APP_SESSION_TIMEOUT_MS, APP_SESSION_URL_PATH, beijingDateKey, getSession, logout, saveSession, type AppSession } from './session'
 
 export interface SessionRenewalOptions {
   /** The API base URL. */
@@ -18,8 +19,6 @@ export interface SessionRenewal {
 }
 
 export const RENEWAL_CHECK_MS = 60000
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
 /** True when the session carries today's renewal marks (a mark in the future does not count). */
 export function renewedToday(session: AppSession, now: number): boolean {
@@ -77,7 +76,7 @@ export function createSessionRenewal(options: SessionRenewalOptions): SessionRen
       if (!base) return
       inFlight = true
       reply = platform().http.request({
-        url: base + '/api/v1/auth/app-session',
+        url: base + APP_SESSION_URL_PATH,
         method: 'POST',
         headers: { Authorization: 'Bearer ' + token },
         timeout: APP_SESSION_TIMEOUT_MS,

@@ -183,6 +183,8 @@ export function saveSession(session: AppSession): void {
   resetArchiveForSession()
 }
 
+/** The app session on the server: POST renews it, DELETE ends it. */
+export const APP_SESSION_URL_PATH = '/api/v1/auth/app-session'
 export const APP_SESSION_TIMEOUT_MS = 15000
 
 function deleteAppSession(token: string): void {
@@ -195,7 +197,7 @@ function deleteAppSession(token: string): void {
     }
     platform()
       .http.request({
-        url: base + '/api/v1/auth/app-session',
+        url: base + APP_SESSION_URL_PATH,
         method: 'DELETE',
         headers: { Authorization: 'Bearer ' + token },
         timeout: APP_SESSION_TIMEOUT_MS,
