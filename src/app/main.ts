@@ -5,9 +5,10 @@ import { parsePageUrl } from '@/platform/pages'
 import { createWebPlatform } from '@/platform/web'
 import App from './App.vue'
 import { installApp } from './app'
+import { appSettings } from './config'
 import { routes } from './routes'
 
-const ENTRY = '/pages/launch/launch'
+const ENTRY = '/' + appSettings.entryPage
 
 async function boot() {
   const p = await createWebPlatform({ routes })
