@@ -1,7 +1,7 @@
 // Who is signed in: the stored session, its listeners, the sign-in epoch, saving and logout.
 import { settings } from '@/app/config'
 import { platform, type KeyValueStorage } from '@/platform'
-import { isCanonicalId } from './ids'
+import { idText, isCanonicalId } from './ids'
 import { cancelImageRequestsForSession, resetArchiveForSession } from './sessionEffects'
 
 export type Role = 'user' | 'photographer' | 'admin'
@@ -170,8 +170,6 @@ export function notifySessionListeners(): void {
 
 /** The sign-in epoch: moved by every logout, so that sign-in replies still travelling fail. */
 export let authEpoch = 0
-
-const idText = (id: unknown) => String(id)
 
 export function saveSession(session: AppSession): void {
   const previous = getSession()
