@@ -3,10 +3,9 @@ import { platform } from '@/platform'
 import { authRequest } from '@/services/api'
 import { browseRegionStore } from '@/services/browseRegion'
 import { needsPasswordSetup, requireLoginResponse, saveSession, type AppSession } from '@/services/session'
+import { firstPagePath } from '../launch/firstPage'
 
-export const SETUP_PAGE = '/pages/auth/setup'
-export const HOME_PAGE = '/pages/index/index'
-export const MESSAGES_PAGE = '/pages/messages/messages'
+const SETUP_PAGE = '/pages/auth/setup'
 
 async function relaunch(url: string): Promise<void> {
   try {
@@ -26,7 +25,7 @@ function store(reply: AppSession): void {
 /** Password login and registration: straight to the first page of the role. */
 export async function finishSignIn(reply: AppSession): Promise<void> {
   store(reply)
-  await relaunch(reply.user.role === 'photographer' ? MESSAGES_PAGE : HOME_PAGE)
+  await relaunch(firstPagePath(reply))
 }
 
 /** SMS and WeChat sign-in: an account without a password goes to the setup page first. */

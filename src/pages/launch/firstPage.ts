@@ -1,7 +1,8 @@
+import { homePagePath } from '@/services/navigation'
 import type { AppSession } from '@/services/session'
 
 /** Photographers start in their messages, every other signed-in user at home, the rest at sign-in. */
 export function firstPagePath(session: AppSession | null): string {
   if (!session) return '/pages/auth/auth'
-  return session.user.role === 'photographer' ? '/pages/messages/messages' : '/pages/index/index'
+  return session.user.role === 'photographer' ? '/pages/messages/messages' : homePagePath
 }
