@@ -62,6 +62,15 @@ describe('RegionPicker', () => {
     expect(names(w)).toEqual(['大理白族自治州'])
   })
 
+  it('shows a new level from the top of its list', async () => {
+    const w = await open()
+    const list = () => w.find('.region-picker__list').element
+    list().scrollTop = 120
+    expect(list().scrollTop).toBe(120)
+    await row(w, '浙江省').trigger('click')
+    expect(list().scrollTop).toBe(0)
+  })
+
   it('filters by the trimmed search text and clears it when the level changes', async () => {
     const w = await open(['浙江省'])
     await w.find('input').setValue(' 波 ')
