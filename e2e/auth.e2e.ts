@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, openPhone, readStorage, settledStack, shot, useJourney, topRoute } from './harness'
+import { codesSentTo, openApp, openPhone, readStorage, settledStack, shot, storedRecord, useJourney, topRoute } from './harness'
 
 const j = useJourney()
 
-const SESSION_KEY = 'corvana_app_session_v2'
 const SMS_ONLY_PHONE = '13800000004'
 
 const frame = (page: Page) => page.locator('.page-frame--active')
-const storedUser = async (page: Page) =>
-  ((await readStorage(page))[SESSION_KEY] as { session: { token: string; user: Record<string, unknown> } | null } | undefined)?.session?.user
+const storedUser = async (page: Page) => (await storedRecord(page))?.session?.user
 const sent = (method: string, path: string) => j.dev.state.log.filter((r) => r.method === method && r.path === path)
-
-/** The newest code the stand-in server "sent" to the phone. */
-async function smsCode(phone: string): Promise<string> {
-  const res = await fetch(`${j.origin}/__dev/sms?phone=${phone}`)
-  const list = (await res.json()) as Array<{ code: string }>
-  const last = list.at(-1)
-  if (!last) throw new Error('no SMS for ' + phone)
-  return last.code
-}
 
 async function openSignIn(page: Page, query = '') {
   await openApp(j, page, '/pages/auth/auth' + query)
@@ -86,7 +75,7 @@ describe('signing in', () => {
 
     await expect.poll(() => topRoute(page)).toBe('pages/messages/messages')
     expect(await storedUser(page)).toMatchObject({ id: 20001, role: 'photographer' })
-    const token = ((await readStorage(page))[SESSION_KEY] as { session: { token: string } }).session.token
+    const token = (await storedRecord(page))!.session!.token
     expect(token.startsWith('app_')).toBe(true)
     await context.close()
   })
@@ -101,7 +90,7 @@ describe('signing in', () => {
     await signIn.getByRole('button', { name: '获取验证码' }).tap()
     await signIn.getByText('验证码已发送，请查收短信。').waitFor()
     expect(await signIn.getByRole('button', { name: /秒后重试$/ }).isDisabled()).toBe(true)
-    await signIn.getByPlaceholder('6 位验证码').fill(await smsCode(SMS_ONLY_PHONE))
+    await signIn.getByPlaceholder('6 位验证码').fill(codesSentTo(j, SMS_ONLY_PHONE).at(-1)!)
     await signIn.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).tap()
     await shot(page, 'auth-sms-panel')
     await signIn.getByRole('button', { name: '确认登录' }).tap()

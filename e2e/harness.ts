@@ -158,6 +158,24 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path
 }
 
+/** Where the app keeps its session record. */
+export const SESSION_KEY = 'corvana_app_session_v2'
+
+export interface StoredSessionRecord {
+  baseUrl: string
+  session: { token: string; user: Record<string, unknown>; renewalDay?: string; renewalAt?: number } | null
+}
+
+/** The session record in the page's storage, when there is one. */
+export async function storedRecord(page: Page): Promise<StoredSessionRecord | undefined> {
+  return (await readStorage(page))[SESSION_KEY] as StoredSessionRecord | undefined
+}
+
+/** The codes the stand-in server "sent" by SMS to a phone, oldest first. */
+export function codesSentTo(j: Journey, phone: string): string[] {
+  return j.dev.state.sms.filter((s) => s.phone === phone).map((s) => s.code)
+}
+
 /** localStorage of the page, values parsed as JSON. */
 export function readStorage(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { API_ORIGIN, navigate, openApp, openPhone, readStorage, settledStack, shot, useJourney } from './harness'
+import { API_ORIGIN, SESSION_KEY, navigate, openApp, openPhone, settledStack, shot, storedRecord, useJourney } from './harness'
 
 const j = useJourney()
 
-const SESSION_KEY = 'corvana_app_session_v2'
 const DAY_MS = 86400000
 
 /** The UTC+8 calendar day of an instant. */
@@ -19,7 +17,6 @@ function storedSession(userId: string, marks: { renewalDay?: string; renewalAt?:
 
 const renewedToday = () => ({ renewalDay: beijingDay(Date.now()), renewalAt: Date.now() - 60000 })
 const requests = (method: string, path: string) => j.dev.state.log.filter((r) => r.method === method && r.path === path)
-const storedRecord = async (page: Page) => (await readStorage(page))[SESSION_KEY] as { session: { token: string; renewalDay?: string; renewalAt?: number } | null }
 
 describe('starting the app with a stored session', () => {
   it.each([
@@ -65,8 +62,8 @@ describe('the daily renewal', () => {
     await settledStack(page)
 
     await expect.poll(() => requests('POST', '/auth/app-session').length).toBe(1)
-    await expect.poll(async () => (await storedRecord(page)).session?.renewalDay).toBe('2026-03-01')
-    expect((await storedRecord(page)).session?.token).toBe(token)
+    await expect.poll(async () => (await storedRecord(page))!.session?.renewalDay).toBe('2026-03-01')
+    expect((await storedRecord(page))!.session?.token).toBe(token)
 
     // The next check, a minute later, is still 1 March in Beijing.
     await page.clock.runFor(60000)
@@ -76,13 +73,13 @@ describe('the daily renewal', () => {
     // The one after that falls after midnight in Beijing.
     await page.clock.runFor(60000)
     await expect.poll(() => requests('POST', '/auth/app-session').length).toBe(2)
-    await expect.poll(async () => (await storedRecord(page)).session?.renewalDay).toBe('2026-03-02')
+    await expect.poll(async () => (await storedRecord(page))!.session?.renewalDay).toBe('2026-03-02')
 
     await page.reload()
     expect((await settledStack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
     await page.waitForTimeout(300)
     expect(requests('POST', '/auth/app-session')).toHaveLength(2)
-    const after = (await storedRecord(page)).session
+    const after = (await storedRecord(page))!.session
     expect(after?.token).toBe(token)
     expect(after?.renewalAt).toBeGreaterThanOrEqual(start + 120000)
     expect(after?.renewalAt).toBeLessThan(start + DAY_MS)
@@ -107,13 +104,13 @@ describe('a session the server no longer accepts', () => {
       app.show()
     })
     await expect.poll(() => requests('POST', '/me/presence').length).toBe(2)
-    await expect.poll(async () => (await storedRecord(page)).session).toBeNull()
+    await expect.poll(async () => (await storedRecord(page))!.session).toBeNull()
     expect(requests('POST', '/auth/app-session')).toHaveLength(0)
     await expect.poll(() => requests('DELETE', '/auth/app-session').length).toBe(1)
 
     await openApp(j, page)
     expect((await settledStack(page)).map((p) => p.route)).toEqual(['pages/auth/auth'])
-    expect((await storedRecord(page)).session).toBeNull()
+    expect((await storedRecord(page))!.session).toBeNull()
     await shot(page, 'session-signed-out')
     await context.close()
   })
