@@ -36,3 +36,8 @@ export const apiMessages = {
 export function statusError(message: string, status: number): Error & { status: number } {
   return Object.assign(new Error(message), { status })
 }
+
+/** The message a failure carries for the user, else the action's fixed text. */
+export function messageOf(err: unknown, fallback: string): string {
+  return (err instanceof Error && err.message) || fallback
+}

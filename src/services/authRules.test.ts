@@ -9,6 +9,7 @@ import {
   isValidSmsCode,
   newPasswordProblem,
   passwordCharactersMessage,
+  retryAfterSeconds,
   testRegistrationMode,
 } from './authRules'
 
@@ -96,5 +97,20 @@ describe('published documents and test registration mode', () => {
     overrideSettings({ termsUrl, privacyUrl, apiBaseUrl, placeholderDocumentsHost: 'docs.placeholder.test' })
     expect(documentsPublished()).toBe(published)
     expect(testRegistrationMode()).toBe(testMode)
+  })
+})
+
+describe('retryAfterSeconds', () => {
+  it.each([
+    [{ retry_after_seconds: 60 }, 60],
+    [{ retry_after_seconds: 2.5 }, 2.5],
+    [{ retry_after_seconds: 0 }, 0],
+    [{ retry_after_seconds: -5 }, 0],
+    [{ retry_after_seconds: '60' }, 0],
+    [{ retry_after_seconds: Infinity }, 0],
+    [{}, 0],
+    [null, 0],
+  ])('reads %j as %d seconds', (reply, seconds) => {
+    expect(retryAfterSeconds(reply)).toBe(seconds)
   })
 })

@@ -20,6 +20,18 @@ export interface SmsCodeReply {
   dev_code?: unknown
 }
 
+/** The wait an SMS-code reply asks for, in seconds; 0 when it names none that makes sense. */
+export function retryAfterSeconds(reply: SmsCodeReply | null | undefined): number {
+  const retry = reply?.retry_after_seconds
+  return typeof retry === 'number' && Number.isFinite(retry) && retry > 0 ? retry : 0
+}
+
+/** The roles a new account can take, as the sign-up forms offer them. */
+export const signUpRoles: ReadonlyArray<{ value: 'user' | 'photographer'; label: string }> = [
+  { value: 'user', label: '旅行用户' },
+  { value: 'photographer', label: '摄影师 / 机构' },
+]
+
 /** Reply to a WeChat authorisation that is not yet bound to an account. */
 export interface WechatTicketReply {
   ticket: string
