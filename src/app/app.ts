@@ -1,10 +1,10 @@
 // The application object: what the app starts and stops as it comes to the foreground and leaves it.
 import { platform } from '@/platform'
-import { messageArchive } from '@/services/messageArchive'
-import { presenceHeartbeat } from '@/services/presence'
-import { cancelImageRequests } from '@/services/privateImages'
-import { sessionRenewal } from '@/services/renewal'
-import { registerSessionEffects } from '@/services/sessionEffects'
+import { messageArchive } from '@/services/archive/messageArchive'
+import { presenceHeartbeat } from '@/services/session/presence'
+import { cancelImageRequests } from '@/services/archive/privateImages'
+import { sessionRenewal } from '@/services/session/renewal'
+import { registerSessionEffects } from '@/services/session/sessionEffects'
 import { applyStatusBar } from './statusBar'
 
 export const appHooks = {

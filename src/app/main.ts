@@ -5,7 +5,7 @@ import { parsePageUrl } from '@/platform/pages'
 import { createWebPlatform } from '@/platform/web'
 import App from './App.vue'
 import { installApp } from './app'
-import { appSettings } from './config'
+import { appSettings } from '../config'
 import { routes } from './routes'
 
 const ENTRY = '/' + appSettings.entryPage

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { overrideSettings } from '@/app/config'
+import { overrideSettings } from '@/config'
 import { createTestWechat, testPlatform } from '@/platform/testing'
-import { BROWSE_REGION_KEY_PREFIX, browseRegionStore } from '@/services/browseRegion'
-import { passwordCharactersMessage } from '@/services/authRules'
-import { getSession, logout } from '@/services/session'
-import { useTestApi } from '@/services/session.fixture'
+import { BROWSE_REGION_KEY_PREFIX, browseRegionStore } from '@/services/discovery/browseRegion'
+import { passwordCharactersMessage } from '@/services/auth/authRules'
+import { getSession, logout } from '@/services/session/session'
+import { useTestApi } from '@/services/session/session.fixture'
 import { byText, find, frame, openPage, reply, routesOnStack, sentTo, sessionOf, settle, tap, toasts, type, userOf } from './authPages.testing'
 
 useTestApi()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { overrideSettings } from '@/app/config'
-import { useTestApi } from '@/services/session.fixture'
+import { overrideSettings } from '@/config'
+import { useTestApi } from '@/services/session/session.fixture'
 import { find, frame, openPage } from './authPages.testing'
 
 useTestApi()

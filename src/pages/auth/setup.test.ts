@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
-import { getSession, logout, saveSession, type AppSession } from '@/services/session'
-import { TEST_BASE, useTestApi } from '@/services/session.fixture'
+import { getSession, logout, saveSession, type AppSession } from '@/services/session/session'
+import { TEST_BASE, useTestApi } from '@/services/session/session.fixture'
 import { byText, find, openPage, reply, routesOnStack, sentTo, sessionOf, settle, tap, toasts, type, userOf } from './authPages.testing'
 
 useTestApi()

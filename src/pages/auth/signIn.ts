@@ -1,8 +1,8 @@
 // After a sign-in reply: store the session, hand over the guest's destination, open the first page.
 import { platform } from '@/platform'
-import { authRequest } from '@/services/api'
-import { browseRegionStore } from '@/services/browseRegion'
-import { needsPasswordSetup, requireLoginResponse, saveSession, type AppSession } from '@/services/session'
+import { authRequest } from '@/services/api/api'
+import { browseRegionStore } from '@/services/discovery/browseRegion'
+import { needsPasswordSetup, requireLoginResponse, saveSession, type AppSession } from '@/services/session/session'
 import { firstPagePath } from '../launch/firstPage'
 
 const SETUP_PAGE = '/pages/auth/setup'
