@@ -3,6 +3,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 export default defineConfig(
   { ignores: ['dist', 'dist-docs', 'test-results', 'node_modules', 'e2e/screenshots'] },
@@ -14,17 +15,20 @@ export default defineConfig(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // Most of the app is asynchronous: a promise dropped on the floor is a lost error.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/fixtures/**/*.ts', 'e2e/fixtures/**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'vue/no-v-html': 'error',
       'vue/one-component-per-file': 'off',
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
-      'vue/html-indent': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -32,4 +36,5 @@ export default defineConfig(
     files: ['dev-api/**', 'e2e/**', 'scripts/**', '*.config.*', 'vitest-summary-reporter.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  prettier,
 )
