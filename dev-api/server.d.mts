@@ -44,7 +44,10 @@ export interface DevContext {
   params: Record<string, string>
   query: Record<string, string>
   body: any
-  form: { fields: Record<string, string>; files: Record<string, { filename: string; type: string; data: Buffer }> } | null
+  form: {
+    fields: Record<string, string>
+    files: Record<string, { filename: string; type: string; data: Buffer }>
+  } | null
   headers: IncomingMessage['headers']
   auth: { token: string; session: { userId: string; app: boolean }; user: DevAccount } | null
   user: DevAccount | null

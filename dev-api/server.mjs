@@ -56,7 +56,8 @@ export const ok = (data = null, msg = 'ok') => new Reply(200, { code: 0, msg, da
 /** A refused request: HTTP status, envelope code and a user-facing message. */
 export const fail = (status, msg, code = status) => new Reply(status, { code, msg, data: null })
 /** A raw body (files, broken replies). */
-export const raw = (status, body, contentType = 'application/octet-stream') => new Reply(status, body, { 'Content-Type': contentType })
+export const raw = (status, body, contentType = 'application/octet-stream') =>
+  new Reply(status, body, { 'Content-Type': contentType })
 
 function parseMultipart(buf, contentType) {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
@@ -198,7 +199,13 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     }
     const path = url.pathname.slice(API.length) || '/'
     const query = Object.fromEntries(url.searchParams)
-    state.log.push({ method: req.method, path, query, body: form ? { fields: form.fields, files: Object.keys(form.files) } : body, at: Date.now() })
+    state.log.push({
+      method: req.method,
+      path,
+      query,
+      body: form ? { fields: form.fields, files: Object.keys(form.files) } : body,
+      at: Date.now(),
+    })
 
     let reply = null
     for (const r of routes) {
@@ -264,7 +271,9 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
 
   function serveStatic(req, res, url) {
     if (!existsSync(join(distDir, 'index.html'))) {
-      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The app is not built yet: run npm run build.')
+      res
+        .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('The app is not built yet: run npm run build.')
       return
     }
     let rel
@@ -286,7 +295,10 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
 
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-ID-Format, X-App-Session, X-Wechat-Ticket')
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, X-ID-Format, X-App-Session, X-Wechat-Ticket',
+    )
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end()

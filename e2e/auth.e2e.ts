@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { codesSentTo, openApp, openPhone, readStorage, settledStack, shot, storedRecord, useJourney, topRoute } from './harness'
+import {
+  codesSentTo,
+  openApp,
+  openPhone,
+  readStorage,
+  settledStack,
+  shot,
+  storedRecord,
+  useJourney,
+  topRoute,
+} from './harness'
 
 const j = useJourney()
 
@@ -55,7 +65,12 @@ describe('signing in', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     expect((await settledStack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
     expect(await storedUser(page)).toMatchObject({ nickname: '海边的猫', role: 'user', phone: '13900000088' })
-    expect(sent('POST', '/auth/register')[0]?.body).toMatchObject({ sms_code: '', dev_skip_sms: true, role: 'user', agreed_to_terms: true })
+    expect(sent('POST', '/auth/register')[0]?.body).toMatchObject({
+      sms_code: '',
+      dev_skip_sms: true,
+      role: 'user',
+      agreed_to_terms: true,
+    })
     await context.close()
   })
 
@@ -112,7 +127,12 @@ describe('signing in', () => {
     const account = j.dev.state.accounts.get('10002')!
     expect(account).toMatchObject({ nickname: '山间小鹿', password_set: true, password: 'Deer-in-hills-1' })
     expect(account.avatar).toMatch(/^\/api\/v1\/avatars\/[0-9a-f]{32}\.jpg$/)
-    expect(await storedUser(page)).toMatchObject({ id: 10002, nickname: '山间小鹿', avatar: account.avatar, password_set: true })
+    expect(await storedUser(page)).toMatchObject({
+      id: 10002,
+      nickname: '山间小鹿',
+      avatar: account.avatar,
+      password_set: true,
+    })
     // The secrets went to the server in request bodies only: never in an address, never stored.
     const stored = JSON.stringify(await readStorage(page))
     expect(stored).not.toContain('Deer-in-hills-1')
@@ -122,7 +142,11 @@ describe('signing in', () => {
 
   it('the document page for an unpublished address shows "链接无效"', async () => {
     const { page, context } = await openPhone(j)
-    await openApp(j, page, '/pages/auth/document?url=' + encodeURIComponent('https://docs.placeholder.tavelo.test/terms'))
+    await openApp(
+      j,
+      page,
+      '/pages/auth/document?url=' + encodeURIComponent('https://docs.placeholder.tavelo.test/terms'),
+    )
     await settledStack(page)
     await frame(page).getByText('链接无效').waitFor()
     expect(await frame(page).locator('iframe').count()).toBe(0)

@@ -9,9 +9,16 @@ type Pt = [x: number, y: number]
 /** Real touch input through the DevTools protocol, one or two fingers. */
 function fingers(cdp: CDPSession) {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: Pt[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 2, radiusY: 2, force: 1 })) })
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 2, radiusY: 2, force: 1 })),
+    })
   const path = (from: Pt, to: Pt, steps: number) =>
-    Array.from({ length: steps }, (_, i) => [from[0] + ((to[0] - from[0]) * (i + 1)) / steps, from[1] + ((to[1] - from[1]) * (i + 1)) / steps] as Pt)
+    Array.from(
+      { length: steps },
+      (_, i) =>
+        [from[0] + ((to[0] - from[0]) * (i + 1)) / steps, from[1] + ((to[1] - from[1]) * (i + 1)) / steps] as Pt,
+    )
   return {
     /** With `hold`, the finger rests at the end before lifting, so a scroller does not fling. */
     async drag(from: Pt, to: Pt, steps = 8, hold = 0) {
@@ -24,7 +31,10 @@ function fingers(cdp: CDPSession) {
       await send('touchEnd', [])
     },
     async pinch(centre: Pt, from: number, to: number, steps = 8) {
-      const pair = (d: number): Pt[] => [[centre[0] - d / 2, centre[1]], [centre[0] + d / 2, centre[1]]]
+      const pair = (d: number): Pt[] => [
+        [centre[0] - d / 2, centre[1]],
+        [centre[0] + d / 2, centre[1]],
+      ]
       await send('touchStart', pair(from))
       for (let i = 1; i <= steps; i++) await send('touchMove', pair(from + ((to - from) * i) / steps))
       await send('touchEnd', [])
@@ -42,7 +52,11 @@ async function openFixture(): Promise<{ page: Page; cdp: CDPSession; close(): Pr
 }
 
 function events(page: Page): Promise<Array<{ name: string; value: unknown }>> {
-  return page.evaluate(() => (window as unknown as { __fixture?: { events: Array<{ name: string; value: unknown }> } }).__fixture?.events ?? [])
+  return page.evaluate(
+    () =>
+      (window as unknown as { __fixture?: { events: Array<{ name: string; value: unknown }> } }).__fixture?.events ??
+      [],
+  )
 }
 const lastEvent = async (page: Page, name: string) => (await events(page)).filter((e) => e.name === name).at(-1)?.value
 
@@ -56,7 +70,8 @@ function layer(page: Page, scope: string): Promise<[number, number, number]> {
 }
 
 /** Resolves once nothing in the page is transitioning, so what a finger aims at stays put. */
-const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+const still = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 /** A sheet that has finished sliding in. */
 async function sheetShown(page: Page) {
@@ -66,11 +81,18 @@ async function sheetShown(page: Page) {
 
 /** The zoom module of the ZoomImage in `scope` is listening once it has written its first transform. */
 const zoomReady = (page: Page, scope: string) =>
-  page.waitForFunction((sel) => !!document.querySelector<HTMLElement>(`${sel} [data-zoom-content]`)?.style.transform, scope)
+  page.waitForFunction(
+    (sel) => !!document.querySelector<HTMLElement>(`${sel} [data-zoom-content]`)?.style.transform,
+    scope,
+  )
 
 /** Every image in `scope` that is to be seen has loaded, for a screenshot worth looking at. */
 const imagesLoaded = (page: Page, scope: string) =>
-  page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((i) => i.complete && i.naturalWidth > 0), scope)
+  page.waitForFunction(
+    (sel) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every((i) => i.complete && i.naturalWidth > 0),
+    scope,
+  )
 
 async function centreOf(page: Page, selector: string): Promise<Pt> {
   const box = (await page.locator(selector).first().boundingBox())!
@@ -119,7 +141,11 @@ describe('shared photo components', () => {
     await page.locator('[data-open="marks"]').tap()
     const canvas = page.locator('[data-marks-viewer] canvas[data-zoom-marks]')
     await expect.poll(() => canvas.count(), { timeout: 5000 }).toBe(1)
-    const size = await canvas.evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cssW: c.getBoundingClientRect().width }))
+    const size = await canvas.evaluate((c: HTMLCanvasElement) => ({
+      w: c.width,
+      h: c.height,
+      cssW: c.getBoundingClientRect().width,
+    }))
     // The 4:3 photo fitted into a 390-point-wide frame, at the phone's 2 pixels per point.
     expect(size.cssW).toBeCloseTo(390, 0)
     expect(size.w).toBe(780)
@@ -135,7 +161,9 @@ describe('shared photo components', () => {
     await touch.pinch([195, 420], 100, 160)
     await expect.poll(async () => (await layer(page, '[data-marks-viewer]'))[0]).toBeCloseTo(1.6, 1)
     // The full image has replaced the preview; the marks stay.
-    await expect.poll(() => page.locator('[data-marks-viewer] .zoom-image__img--hidden').count(), { timeout: 5000 }).toBe(0)
+    await expect
+      .poll(() => page.locator('[data-marks-viewer] .zoom-image__img--hidden').count(), { timeout: 5000 })
+      .toBe(0)
     await imagesLoaded(page, '[data-marks-viewer]')
     expect(await canvas.count()).toBe(1)
     await shot(page, 'components-zoomed-marks')
@@ -199,7 +227,9 @@ describe('pickers and sheets', () => {
     await page.locator('.region-picker__row', { hasText: '浙江省' }).tap()
     expect(await page.getByRole('tab').allTextContents()).toEqual(['浙江省', '城市', '区 / 县'])
     await page.locator('.region-picker__input').fill('州')
-    await expect.poll(() => page.locator('.region-picker__row').allTextContents()).toEqual(['杭州市', '温州市', '湖州市', '衢州市', '台州市'])
+    await expect
+      .poll(() => page.locator('.region-picker__row').allTextContents())
+      .toEqual(['杭州市', '温州市', '湖州市', '衢州市', '台州市'])
     await shot(page, 'components-region-picker-search')
     await page.locator('.region-picker__input').fill('上海')
     await expect.poll(() => dialog.textContent()).toContain('未找到相关地区')
@@ -250,7 +280,9 @@ describe('pickers and sheets', () => {
     await fingers(cdp).drag(minutes, [minutes[0], minutes[1] - 96], 16, 300)
     const done = page.getByRole('button', { name: '完成' })
     await expect.poll(() => done.isEnabled(), { timeout: 3000 }).toBe(true)
-    await expect.poll(() => page.locator('.wheel__column').nth(1).locator('[aria-selected="true"]').textContent()).toBe('30')
+    await expect
+      .poll(() => page.locator('.wheel__column').nth(1).locator('[aria-selected="true"]').textContent())
+      .toBe('30')
     expect(await columns.nth(0).locator('[aria-selected="true"]').textContent()).toBe('10')
     await done.tap()
     await expect.poll(() => lastEvent(page, 'time')).toBe('10:30')

@@ -39,11 +39,19 @@ describe('the app in a phone browser', () => {
     const { page, context } = await openPhone(j)
     await openApp(j, page)
     await settledStack(page)
-    type Files = { writeTemp(b: Blob, e: string): Promise<string>; save(p: string): Promise<string>; size(p: string): Promise<number>; displayUrl(p: string): string }
+    type Files = {
+      writeTemp(b: Blob, e: string): Promise<string>
+      save(p: string): Promise<string>
+      size(p: string): Promise<number>
+      displayUrl(p: string): string
+    }
     const saved = await page.evaluate(async () => {
       const files = (window as unknown as { __platform: { files: Files } }).__platform.files
       // A 2 x 1 PNG.
-      const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQYYAwAXo4H+WmrMRwAAAAASUVORK5CYII='), (c) => c.charCodeAt(0))
+      const png = Uint8Array.from(
+        atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQYYAwAXo4H+WmrMRwAAAAASUVORK5CYII='),
+        (c) => c.charCodeAt(0),
+      )
       return files.save(await files.writeTemp(new Blob([png], { type: 'image/png' }), 'png'))
     })
     expect(saved).toMatch(/^_doc\//)

@@ -65,7 +65,10 @@ export interface PhoneOptions {
 }
 
 /** A 390 x 844 touch phone in Beijing time whose API requests reach the local server. */
-export async function openPhone(j: Journey, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  j: Journey,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await j.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -81,7 +84,11 @@ export async function openPhone(j: Journey, options: PhoneOptions = {}): Promise
       const headers = { ...req.headers() }
       delete headers['host']
       const data = ['GET', 'HEAD'].includes(req.method()) ? null : req.postDataBuffer()
-      const res = await fetch(target, { method: req.method(), headers, body: data ? new Blob([new Uint8Array(data)]) : undefined })
+      const res = await fetch(target, {
+        method: req.method(),
+        headers,
+        body: data ? new Blob([new Uint8Array(data)]) : undefined,
+      })
       const body = Buffer.from(await res.arrayBuffer())
       const out: Record<string, string> = {}
       res.headers.forEach((v, k) => (out[k] = v))
@@ -91,11 +98,14 @@ export async function openPhone(j: Journey, options: PhoneOptions = {}): Promise
     }
   })
   if (options.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__journey_seeded')) return
-      sessionStorage.setItem('__journey_seeded', '1')
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, Object.fromEntries(Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])))
+    await context.addInitScript(
+      (entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__journey_seeded')) return
+        sessionStorage.setItem('__journey_seeded', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      },
+      Object.fromEntries(Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])),
+    )
   }
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
@@ -109,7 +119,13 @@ export async function openApp(j: Journey, page: Page, path = '/'): Promise<void>
 
 /** The route and query of every page on the stack, bottom first. */
 export function pageStack(page: Page): Promise<Array<{ route: string; query: Record<string, string> }>> {
-  return page.evaluate(() => (window as unknown as { __platform: { pages: { stack(): Array<{ route: string; query: Record<string, string> }> } } }).__platform.pages.stack())
+  return page.evaluate(() =>
+    (
+      window as unknown as {
+        __platform: { pages: { stack(): Array<{ route: string; query: Record<string, string> }> } }
+      }
+    ).__platform.pages.stack(),
+  )
 }
 
 /** The route on top of the stack, once the app has booted. */
@@ -122,7 +138,10 @@ export async function topRoute(page: Page): Promise<string> {
 }
 
 /** The stack once the app has booted and no navigation changed it for 300 ms. */
-export async function settledStack(page: Page, timeout = 10000): Promise<Array<{ route: string; query: Record<string, string> }>> {
+export async function settledStack(
+  page: Page,
+  timeout = 10000,
+): Promise<Array<{ route: string; query: Record<string, string> }>> {
   const until = Date.now() + timeout
   let last = ''
   let since = Date.now()
@@ -145,7 +164,10 @@ export async function settledStack(page: Page, timeout = 10000): Promise<Array<{
 /** Runs a navigation of the app's own page stack (push, replace, relaunch, back). */
 export function navigate(page: Page, how: 'push' | 'replace' | 'relaunch', url: string): Promise<void> {
   return page.evaluate(
-    ([h, u]) => (window as unknown as { __platform: { pages: Record<string, (u: string) => Promise<void>> } }).__platform.pages[h]!(u),
+    ([h, u]) =>
+      (window as unknown as { __platform: { pages: Record<string, (u: string) => Promise<void>> } }).__platform.pages[
+        h
+      ]!(u),
     [how, url] as const,
   )
 }

@@ -1,7 +1,17 @@
 // Registration as it runs once the user agreement and privacy policy are published: with an SMS code.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { codesSentTo, openApp, openPhone, readStorage, settledStack, shot, storedRecord, useJourney, topRoute } from './harness'
+import {
+  codesSentTo,
+  openApp,
+  openPhone,
+  readStorage,
+  settledStack,
+  shot,
+  storedRecord,
+  useJourney,
+  topRoute,
+} from './harness'
 
 const j = useJourney({ build: 'published-documents' })
 
@@ -37,7 +47,11 @@ describe('registering with published documents', () => {
     expect(register).toHaveLength(1)
     expect(register[0]!.body).toMatchObject({ phone: '13900000123', sms_code: code, role: 'user' })
     expect((register[0]!.body as Record<string, unknown>).dev_skip_sms).not.toBe(true)
-    expect((await storedRecord(page))!.session!.user).toMatchObject({ nickname: '山间的风', role: 'user', phone: '13900000123' })
+    expect((await storedRecord(page))!.session!.user).toMatchObject({
+      nickname: '山间的风',
+      role: 'user',
+      phone: '13900000123',
+    })
     // The code and the password never reach the address bar or storage.
     expect(page.url()).not.toContain(code)
     expect(JSON.stringify(await readStorage(page))).not.toContain('Hill-wind-7')

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { API_ORIGIN, SESSION_KEY, navigate, openApp, openPhone, settledStack, shot, storedRecord, useJourney } from './harness'
+import {
+  API_ORIGIN,
+  SESSION_KEY,
+  navigate,
+  openApp,
+  openPhone,
+  settledStack,
+  shot,
+  storedRecord,
+  useJourney,
+} from './harness'
 
 const j = useJourney()
 
@@ -38,7 +48,9 @@ describe('starting the app with a stored session', () => {
 
 describe('page settings of the route table', () => {
   it('the chat does not bounce past its ends; other pages keep the default', async () => {
-    const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: storedSession('10001', renewedToday()).record } })
+    const { page, context } = await openPhone(j, {
+      storage: { [SESSION_KEY]: storedSession('10001', renewedToday()).record },
+    })
     await openApp(j, page)
     await settledStack(page)
     const overscroll = (route: string) =>

@@ -6,10 +6,20 @@ const ARCHIVED = 10000
 const FETCHED = 50
 const RUNS = 200
 
-const server = await createServer({ logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
+const server = await createServer({
+  logLevel: 'error',
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+})
 try {
   const { mergeChatHistory } = await server.ssrLoadModule('/src/services/mergeChatHistory.ts')
-  const message = (id) => ({ id, conversation_id: 1, sender_id: id % 2 ? 7 : 8, type: 'text', content: `message ${id}` })
+  const message = (id) => ({
+    id,
+    conversation_id: 1,
+    sender_id: id % 2 ? 7 : 8,
+    type: 'text',
+    content: `message ${id}`,
+  })
   const archived = Array.from({ length: ARCHIVED }, (_, i) => message(i + 1))
   // The newest page overlaps the archive's newest half page, so no older page is needed.
   const newest = Array.from({ length: FETCHED }, (_, i) => message(ARCHIVED - FETCHED / 2 + i + 1))

@@ -14,7 +14,14 @@ const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 const AVATAR_TYPES = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
 
 /** The account for a number without an app password yet, as SMS or WeChat sign-up leaves it. */
-const SMS_ONLY_ACCOUNT = { id: '10002', role: 'user', nickname: '微信用户', phone: '13800000004', avatar: '', password_set: false }
+const SMS_ONLY_ACCOUNT = {
+  id: '10002',
+  role: 'user',
+  nickname: '微信用户',
+  phone: '13800000004',
+  avatar: '',
+  password_set: false,
+}
 
 const validPassword = (p) => typeof p === 'string' && p.length >= 6 && p.length <= 64 && /^[\x21-\x7e]+$/.test(p)
 const text = (v) => (typeof v === 'string' ? v : '')
@@ -37,7 +44,8 @@ export function register(api) {
       // This server is a test double: registration without SMS, as the app's test registration mode asks.
       allowDevSkipSms: true,
     }
-    if (!api.state.accounts.has(SMS_ONLY_ACCOUNT.id)) api.state.accounts.set(SMS_ONLY_ACCOUNT.id, { ...SMS_ONLY_ACCOUNT })
+    if (!api.state.accounts.has(SMS_ONLY_ACCOUNT.id))
+      api.state.accounts.set(SMS_ONLY_ACCOUNT.id, { ...SMS_ONLY_ACCOUNT })
   })
 
   const accountByPhone = (phone) => [...api.state.accounts.values()].find((a) => a.phone === phone) ?? null
@@ -209,7 +217,8 @@ export function register(api) {
     }
     if (body.avatar !== undefined) {
       const avatar = text(body.avatar)
-      if (avatar !== '' && avatar !== user.avatar && !api.state.files.has(avatar)) return api.fail(400, '头像无效，请重新上传')
+      if (avatar !== '' && avatar !== user.avatar && !api.state.files.has(avatar))
+        return api.fail(400, '头像无效，请重新上传')
       user.avatar = avatar
     }
     return api.ok(api.publicUser(user))
@@ -246,6 +255,7 @@ export function register(api) {
 function sniffImage(data) {
   if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
   if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp'
   return null
 }

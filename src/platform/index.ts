@@ -42,7 +42,15 @@ export function platform(): Platform {
 export type { AppLifecycle } from './app'
 export type { Device, DeviceInfo, NetworkType } from './device'
 export type { Files } from './files'
-export type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse, DownloadRequest, DownloadResponse } from './http'
+export type {
+  Http,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+  UploadResponse,
+  DownloadRequest,
+  DownloadResponse,
+} from './http'
 export { HttpFailure } from './http'
 export type { ImageFacility, ImageInfo, ChooseImageOptions, PreviewOptions } from './image'
 export { ImageCancelled } from './image'

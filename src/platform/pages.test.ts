@@ -59,7 +59,12 @@ describe('page stack hook order', () => {
   })
 
   it.each([
-    ['push', (s: PageStack) => s.push('/pages/b/b?x=1'), ['a:hide', 'b:load{"x":"1"}', 'b:show'], ['pages/a/a', 'pages/b/b']],
+    [
+      'push',
+      (s: PageStack) => s.push('/pages/b/b?x=1'),
+      ['a:hide', 'b:load{"x":"1"}', 'b:show'],
+      ['pages/a/a', 'pages/b/b'],
+    ],
     ['replace', (s: PageStack) => s.replace('/pages/b/b'), ['a:unload', 'b:load', 'b:show'], ['pages/b/b']],
     ['relaunch', (s: PageStack) => s.relaunch('/pages/b/b'), ['a:unload', 'b:load', 'b:show'], ['pages/b/b']],
   ])('%s', async (_name, go, expected, finalStack) => {
@@ -228,10 +233,13 @@ describe('navigation results and stack reads', () => {
     expect(log).toEqual([])
   })
 
-  it.each(['/constructor', '/__proto__', '/toString'])('rejects %s, which only the object prototype knows', async (url) => {
-    const { stack } = setup()
-    await expect(stack.push(url)).rejects.toThrow('page not found')
-  })
+  it.each(['/constructor', '/__proto__', '/toString'])(
+    'rejects %s, which only the object prototype knows',
+    async (url) => {
+      const { stack } = setup()
+      await expect(stack.push(url)).rejects.toThrow('page not found')
+    },
+  )
 
   it('rejects a back with no page under the top one', async () => {
     const { stack } = setup()

@@ -122,10 +122,12 @@ export function createPageContext(route: string, query: PageQuery): PageContext 
   let visible = false
   let scroller: ((top: number, smooth?: boolean) => void) | null = null
 
-  const remove = <T>(list: T[], fn: T) => () => {
-    const i = list.indexOf(fn)
-    if (i >= 0) list.splice(i, 1)
-  }
+  const remove =
+    <T>(list: T[], fn: T) =>
+    () => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    }
   const run = <T>(list: Handler<T>[], arg: T) => {
     for (const fn of [...list]) {
       try {
@@ -336,7 +338,9 @@ const PageFrame = defineComponent({
     provide(PAGE_CONTEXT, props.entry.context)
     const el = shallowRef<HTMLElement | null>(null)
     let atBottom = false
-    const setScroller = (props.entry.context as unknown as { setScroller(fn: (top: number, smooth?: boolean) => void): void }).setScroller
+    const setScroller = (
+      props.entry.context as unknown as { setScroller(fn: (top: number, smooth?: boolean) => void): void }
+    ).setScroller
     setScroller((top, smooth) => {
       el.value?.scrollTo?.({ top, behavior: smooth ? 'smooth' : 'auto' })
     })

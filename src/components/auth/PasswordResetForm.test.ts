@@ -86,18 +86,21 @@ describe('PasswordResetForm code requests', () => {
     expect((f.codeInput().element as HTMLInputElement).value).toBe('')
   })
 
-  it.each([[{ retry_after_seconds: 0 }], [{}], [{ retry_after_seconds: '60' }], [{ retry_after_seconds: Number.NaN }], [null]])(
-    'refuses the reply %j and starts no cooldown',
-    async (reply) => {
-      const f = mountForm()
-      f.requestCode.mockResolvedValueOnce(reply as never)
-      await f.phoneInput().setValue('13800000001')
-      await f.sendCode()
-      expect(f.error()).toBe('验证码响应不完整，请稍后重试')
-      expect(f.codeButton().text()).toBe('获取验证码')
-      expect(f.codeButton().attributes('disabled')).toBeUndefined()
-    },
-  )
+  it.each([
+    [{ retry_after_seconds: 0 }],
+    [{}],
+    [{ retry_after_seconds: '60' }],
+    [{ retry_after_seconds: Number.NaN }],
+    [null],
+  ])('refuses the reply %j and starts no cooldown', async (reply) => {
+    const f = mountForm()
+    f.requestCode.mockResolvedValueOnce(reply as never)
+    await f.phoneInput().setValue('13800000001')
+    await f.sendCode()
+    expect(f.error()).toBe('验证码响应不完整，请稍后重试')
+    expect(f.codeButton().text()).toBe('获取验证码')
+    expect(f.codeButton().attributes('disabled')).toBeUndefined()
+  })
 
   it('checks the phone, shows failures, and clears code, notice and error when the phone changes', async () => {
     const f = mountForm()
@@ -180,7 +183,10 @@ describe('PasswordResetForm sign-in mode', () => {
   })
 
   it('shows a failure, or its fallback', async () => {
-    const signIn = vi.fn().mockRejectedValueOnce(new Error('该手机号尚未注册，请先创建账号')).mockRejectedValueOnce(new Error(''))
+    const signIn = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('该手机号尚未注册，请先创建账号'))
+      .mockRejectedValueOnce(new Error(''))
     const f = mountForm({ signIn, agreed: true, initialPhone: '13800000001' })
     await f.codeInput().setValue('123456')
     await f.submit()
@@ -258,7 +264,12 @@ describe('PasswordResetForm reset mode', () => {
 
   it('falls back to the default texts', async () => {
     const resetPassword = vi.fn().mockRejectedValueOnce(new Error(''))
-    const f = mountForm({ initialPhone: '13800000001', resetPassword, hasInvalidPasswordCharacters, passwordCharactersMessage: '' })
+    const f = mountForm({
+      initialPhone: '13800000001',
+      resetPassword,
+      hasInvalidPasswordCharacters,
+      passwordCharactersMessage: '',
+    })
     await fill(f, 'a b c d', 'a b c d')
     await f.submit()
     expect(f.error()).toBe('密码包含不支持的字符')

@@ -34,8 +34,20 @@ describe('the dialog host', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const host = createDialogHost()
     const log: string[] = []
-    host.show({ title: 'a', success: () => { throw new Error('x') }, complete: () => log.push('complete a') })
-    host.show({ title: 'b', fail: () => { throw new Error('y') }, complete: () => log.push('complete b') })
+    host.show({
+      title: 'a',
+      success: () => {
+        throw new Error('x')
+      },
+      complete: () => log.push('complete a'),
+    })
+    host.show({
+      title: 'b',
+      fail: () => {
+        throw new Error('y')
+      },
+      complete: () => log.push('complete b'),
+    })
     expect(host.finish(host.active.value!.id, true)).toBe(true)
     expect(log).toEqual(['complete b', 'complete a'])
     error.mockRestore()
@@ -92,7 +104,10 @@ const Asker = defineComponent({
 
 let hostRef: DialogHost | null = null
 const HostPage = defineComponent({
-  props: { first: { type: Object as () => DialogOptions, required: true }, second: { type: Object as () => DialogOptions, required: true } },
+  props: {
+    first: { type: Object as () => DialogOptions, required: true },
+    second: { type: Object as () => DialogOptions, required: true },
+  },
   setup(props) {
     const host = useDialogHost()
     hostRef = host
@@ -111,7 +126,11 @@ const HostPage = defineComponent({
 
 function mountPage(first: DialogOptions, second: DialogOptions) {
   const context = createTestPageContext('pages/orders/detail')
-  const wrapper = mount(TestPageProvider, { props: { context }, slots: { default: () => h(HostPage, { first, second }) }, attachTo: document.body })
+  const wrapper = mount(TestPageProvider, {
+    props: { context },
+    slots: { default: () => h(HostPage, { first, second }) },
+    attachTo: document.body,
+  })
   const page = wrapper.findComponent(HostPage) as VueWrapper<InstanceType<typeof HostPage>>
   const ask = (name: 'a' | 'b') => (page.vm.$refs[name] as { ask(): void }).ask()
   return { wrapper, page, context, ask }
@@ -160,7 +179,13 @@ describe('dialogs on a page', () => {
   })
 
   it('shows a rules card instead of the content, and no cancel button when showCancel is false', async () => {
-    const details = { subtitle: '观察员须知', heading: '保密义务', items: ['不得外传照片', '不得联系双方'], footnote: '违反将取消资格', notice: '评分提交后不可修改' }
+    const details = {
+      subtitle: '观察员须知',
+      heading: '保密义务',
+      items: ['不得外传照片', '不得联系双方'],
+      footnote: '违反将取消资格',
+      notice: '评分提交后不可修改',
+    }
     const a = recorder({ content: '不显示', details, showCancel: false })
     const { wrapper, ask } = mountPage(a.options, recorder().options)
     mounted = wrapper
@@ -168,7 +193,15 @@ describe('dialogs on a page', () => {
     await nextTick()
     const text = wrapper.get('[role="dialog"]').text()
     expect(text).not.toContain('不显示')
-    for (const part of ['观察员须知', '保密义务', '•不得外传照片', '•不得联系双方', '违反将取消资格', '评分提交后不可修改']) expect(text).toContain(part)
+    for (const part of [
+      '观察员须知',
+      '保密义务',
+      '•不得外传照片',
+      '•不得联系双方',
+      '违反将取消资格',
+      '评分提交后不可修改',
+    ])
+      expect(text).toContain(part)
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['确定'])
   })
 
@@ -232,7 +265,13 @@ describe('dialogs on a page', () => {
   })
 
   it.each<[string, (c: PageContext, w: VueWrapper) => void]>([
-    ['the page hides', (c) => { c.emit('show'); c.emit('hide') }],
+    [
+      'the page hides',
+      (c) => {
+        c.emit('show')
+        c.emit('hide')
+      },
+    ],
     ['the page is torn down', (_c, w) => w.unmount()],
   ])('cancels the open dialog when %s', (_name, end) => {
     const a = recorder()

@@ -1,5 +1,14 @@
 // One modal dialog per page: the page owns the host, any component inside asks it to show a dialog.
-import { getCurrentInstance, inject, onUnmounted, provide, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onUnmounted,
+  provide,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue'
 import { onBackPress, onPageHide } from '@/platform/pages'
 
 export interface DialogDetails {

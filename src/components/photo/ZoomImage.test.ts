@@ -56,7 +56,9 @@ describe('ZoomImage', () => {
   })
 
   it('hands over marks with the preview size first, then the full image size', async () => {
-    const w = mount(ZoomImage, { props: { src: 'https://x/a.jpg', previewSrc: 'https://x/t.jpg', annotation: ANNOTATION } })
+    const w = mount(ZoomImage, {
+      props: { src: 'https://x/a.jpg', previewSrc: 'https://x/t.jpg', annotation: ANNOTATION },
+    })
     expect(zoom.marks.at(-1)).toBeNull()
     const [base, detail] = w.findAll('img')
     load(base!, 400, 300)

@@ -2,26 +2,93 @@ import { describe, expect, it } from 'vitest'
 import { drawMarks, fitBox, parseMarks, surfacePixelRatio, surfacePixels, type MarksContext } from './marks'
 
 describe('parseMarks', () => {
-  const pen = { kind: 'pen', points: [{ x: 0, y: 0 }, { x: 1, y: 1 }], text: '' }
+  const pen = {
+    kind: 'pen',
+    points: [
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+    ],
+    text: '',
+  }
   it.each([
     ['not json', []],
     ['{"kind":"pen"}', []],
     ['null', []],
     [JSON.stringify([pen, { kind: 'pen', points: [{ x: 0.5, y: 0.5 }] }]), 1],
-    [JSON.stringify([{ ...pen, points: [{ x: 0, y: 0 }, { x: 1.0001, y: 0.5 }] }]), 0],
-    [JSON.stringify([{ ...pen, points: [{ x: 0, y: 0 }, { x: '0.5', y: 0.5 }] }]), 0],
+    [
+      JSON.stringify([
+        {
+          ...pen,
+          points: [
+            { x: 0, y: 0 },
+            { x: 1.0001, y: 0.5 },
+          ],
+        },
+      ]),
+      0,
+    ],
+    [
+      JSON.stringify([
+        {
+          ...pen,
+          points: [
+            { x: 0, y: 0 },
+            { x: '0.5', y: 0.5 },
+          ],
+        },
+      ]),
+      0,
+    ],
     [JSON.stringify([{ ...pen, kind: 'circle' }]), 0],
     [JSON.stringify([{ kind: 'text', points: [{ x: 0.2, y: 0.3 }], text: '修这里' }]), 1],
     [JSON.stringify([{ kind: 'text', points: [{ x: 0.2, y: 0.3 }] }]), 0],
-    [JSON.stringify([{ kind: 'arrow', points: [] }, 5, null, { kind: 'rect', points: [{ x: 0, y: 0 }, { x: 0.3, y: 0.4 }] }]), 1],
+    [
+      JSON.stringify([
+        { kind: 'arrow', points: [] },
+        5,
+        null,
+        {
+          kind: 'rect',
+          points: [
+            { x: 0, y: 0 },
+            { x: 0.3, y: 0.4 },
+          ],
+        },
+      ]),
+      1,
+    ],
   ])('%s keeps %j marks', (text, expected) => {
     const marks = parseMarks(text)
     expect(Array.isArray(expected) ? marks : marks.length).toEqual(expected)
   })
 
   it('keeps the valid mark of a list with one invalid mark', () => {
-    const text = JSON.stringify([{ kind: 'rect', points: [{ x: 0.1, y: 0.1 }, { x: 0.4, y: 0.5 }], text: '' }, { kind: 'rect', points: [{ x: -0.1, y: 0 }, { x: 0.4, y: 0.5 }] }])
-    expect(parseMarks(text)).toEqual([{ kind: 'rect', points: [{ x: 0.1, y: 0.1 }, { x: 0.4, y: 0.5 }] }])
+    const text = JSON.stringify([
+      {
+        kind: 'rect',
+        points: [
+          { x: 0.1, y: 0.1 },
+          { x: 0.4, y: 0.5 },
+        ],
+        text: '',
+      },
+      {
+        kind: 'rect',
+        points: [
+          { x: -0.1, y: 0 },
+          { x: 0.4, y: 0.5 },
+        ],
+      },
+    ])
+    expect(parseMarks(text)).toEqual([
+      {
+        kind: 'rect',
+        points: [
+          { x: 0.1, y: 0.1 },
+          { x: 0.4, y: 0.5 },
+        ],
+      },
+    ])
   })
 })
 
@@ -50,15 +117,26 @@ describe('fitBox and surface size', () => {
 /** A 2D context that records what is drawn, with the style in force at each call. */
 function recorder() {
   const calls: Array<[string, ...unknown[]]> = []
-  const style = { strokeStyle: '', fillStyle: '', lineWidth: 0, font: '', lineCap: 'butt', lineJoin: 'miter', textBaseline: '', textAlign: '' }
+  const style = {
+    strokeStyle: '',
+    fillStyle: '',
+    lineWidth: 0,
+    font: '',
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    textBaseline: '',
+    textAlign: '',
+  }
   const ctx = {
     ...style,
     beginPath: () => calls.push(['beginPath']),
     moveTo: (x: number, y: number) => calls.push(['moveTo', x, y]),
     lineTo: (x: number, y: number) => calls.push(['lineTo', x, y]),
     stroke: () => calls.push(['stroke', ctx.strokeStyle, ctx.lineWidth, ctx.lineCap, ctx.lineJoin]),
-    strokeRect: (x: number, y: number, w: number, h: number) => calls.push(['strokeRect', x, y, w, h, ctx.lineCap, ctx.lineJoin]),
-    fillText: (t: string, x: number, y: number) => calls.push(['fillText', t, x, y, ctx.fillStyle, ctx.font, ctx.textBaseline]),
+    strokeRect: (x: number, y: number, w: number, h: number) =>
+      calls.push(['strokeRect', x, y, w, h, ctx.lineCap, ctx.lineJoin]),
+    fillText: (t: string, x: number, y: number) =>
+      calls.push(['fillText', t, x, y, ctx.fillStyle, ctx.font, ctx.textBaseline]),
   }
   return { ctx: ctx as unknown as MarksContext, calls }
 }
@@ -71,7 +149,18 @@ describe('drawMarks', () => {
   }
 
   it('strokes a pen line through every point with round caps and joins', () => {
-    expect(draw([{ kind: 'pen', points: [{ x: 0, y: 0 }, { x: 0.5, y: 0.5 }, { x: 1, y: 0 }] }])).toEqual([
+    expect(
+      draw([
+        {
+          kind: 'pen',
+          points: [
+            { x: 0, y: 0 },
+            { x: 0.5, y: 0.5 },
+            { x: 1, y: 0 },
+          ],
+        },
+      ]),
+    ).toEqual([
       ['beginPath'],
       ['moveTo', 0, 0],
       ['lineTo', 100, 50],
@@ -81,9 +170,18 @@ describe('drawMarks', () => {
   })
 
   it('strokes a rectangle between the first and the last point', () => {
-    expect(draw([{ kind: 'rect', points: [{ x: 0.5, y: 0.8 }, { x: 0.9, y: 0.1 }, { x: 0.25, y: 0.2 }] }])).toEqual([
-      ['strokeRect', 100, 80, -50, -60, 'butt', 'miter'],
-    ])
+    expect(
+      draw([
+        {
+          kind: 'rect',
+          points: [
+            { x: 0.5, y: 0.8 },
+            { x: 0.9, y: 0.1 },
+            { x: 0.25, y: 0.2 },
+          ],
+        },
+      ]),
+    ).toEqual([['strokeRect', 100, 80, -50, -60, 'butt', 'miter']])
   })
 
   it('writes text on its baseline at the first point', () => {
@@ -93,7 +191,15 @@ describe('drawMarks', () => {
   })
 
   it('adds a two-stroke head of 16 points at the arrow tip', () => {
-    const calls = draw([{ kind: 'arrow', points: [{ x: 0, y: 0.5 }, { x: 1, y: 0.5 }] }])
+    const calls = draw([
+      {
+        kind: 'arrow',
+        points: [
+          { x: 0, y: 0.5 },
+          { x: 1, y: 0.5 },
+        ],
+      },
+    ])
     expect(calls.slice(0, 3)).toEqual([['beginPath'], ['moveTo', 0, 50], ['lineTo', 200, 50]])
     const heads = calls.slice(3, 7)
     expect(heads[0]).toEqual(['moveTo', 200, 50])

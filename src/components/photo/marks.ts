@@ -77,7 +77,10 @@ export function fitBox(frameWidth: number, frameHeight: number, width: number, h
 }
 
 export function surfacePixelRatio(devicePixelRatio: number | undefined): number {
-  const r = typeof devicePixelRatio === 'number' && Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1
+  const r =
+    typeof devicePixelRatio === 'number' && Number.isFinite(devicePixelRatio) && devicePixelRatio > 0
+      ? devicePixelRatio
+      : 1
   return Math.min(r, MAX_PIXEL_RATIO)
 }
 

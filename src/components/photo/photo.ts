@@ -2,7 +2,10 @@
 import type { Photo } from '@/services/api/api'
 
 /** What a photo's cell shows: its replacement source when there is one, else its own address. */
-export function shownSource(photo: Photo, sources: Readonly<Record<string, string | null | undefined>> | undefined): string {
+export function shownSource(
+  photo: Photo,
+  sources: Readonly<Record<string, string | null | undefined>> | undefined,
+): string {
   const entry = sources?.[photo.url]
   return entry === undefined || entry === null ? photo.url : entry
 }

@@ -3,7 +3,16 @@ import { testPlatform } from '@/platform/testing'
 import { attachZoom } from './zoom'
 import { touch } from '../testing/touches.testing'
 
-const MARKS = JSON.stringify([{ kind: 'rect', points: [{ x: 0.1, y: 0.1 }, { x: 0.5, y: 0.5 }], text: '' }])
+const MARKS = JSON.stringify([
+  {
+    kind: 'rect',
+    points: [
+      { x: 0.1, y: 0.1 },
+      { x: 0.5, y: 0.5 },
+    ],
+    text: '',
+  },
+])
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
@@ -17,7 +26,17 @@ function frame() {
   const element = document.createElement('div')
   element.innerHTML = '<div data-zoom-content></div>'
   document.body.appendChild(element)
-  element.getBoundingClientRect = () => ({ left: 0, top: 100, width: 390, height: 600, right: 390, bottom: 700, x: 0, y: 100, toJSON: () => ({}) })
+  element.getBoundingClientRect = () => ({
+    left: 0,
+    top: 100,
+    width: 390,
+    height: 600,
+    right: 390,
+    bottom: 700,
+    x: 0,
+    y: 100,
+    toJSON: () => ({}),
+  })
   const results: string[] = []
   const zoom = attachZoom(element, (r) => results.push(r))
   const content = element.querySelector<HTMLElement>('[data-zoom-content]')!
@@ -44,9 +63,18 @@ describe('zoom module', () => {
     const { element, content, zoom } = frame()
     zoom.setSource('a.jpg')
     nextFrame()
-    touch(element, 'touchstart', [[1, 150, 400], [2, 250, 400]])
-    touch(element, 'touchmove', [[1, 100, 400], [2, 300, 400]])
-    touch(element, 'touchmove', [[1, 50, 400], [2, 350, 400]])
+    touch(element, 'touchstart', [
+      [1, 150, 400],
+      [2, 250, 400],
+    ])
+    touch(element, 'touchmove', [
+      [1, 100, 400],
+      [2, 300, 400],
+    ])
+    touch(element, 'touchmove', [
+      [1, 50, 400],
+      [2, 350, 400],
+    ])
     nextFrame()
     // Centre (200, 300) in the frame; three times wider apart.
     expect(content.style.transform).toBe('translate(-400px, -600px) scale(3)')
@@ -62,7 +90,12 @@ describe('zoom module', () => {
     zoom.setSource('a.jpg')
     nextFrame()
     const canvas = content.querySelector('canvas')!
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['0px', '105px', '390px', '390px'])
+    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual([
+      '0px',
+      '105px',
+      '390px',
+      '390px',
+    ])
     expect([canvas.width, canvas.height]).toEqual([1170, 1170])
     expect(canvas.getAttribute('aria-hidden')).toBe('true')
     zoom.setMarks({ src: 'a.jpg', width: 1000, height: 1000, annotation: '[{"kind":"pen","points":[]}]' })

@@ -29,7 +29,12 @@ function points(list: TouchList, rect: DOMRect): TouchPoint[] {
   return out
 }
 
-function createZoomState(element: HTMLElement, content: HTMLElement, onSwipe: (r: SwipeResult) => void, initialMarks: MarksRecord | null): ZoomState {
+function createZoomState(
+  element: HTMLElement,
+  content: HTMLElement,
+  onSwipe: (r: SwipeResult) => void,
+  initialMarks: MarksRecord | null,
+): ZoomState {
   const gesture = createZoomGesture()
   let rect = element.getBoundingClientRect()
   let frame = 0
@@ -55,7 +60,8 @@ function createZoomState(element: HTMLElement, content: HTMLElement, onSwipe: (r
   }
   const draw = () => {
     const list = marks ? parseMarks(marks.annotation) : []
-    const ok = marks && Number.isFinite(marks.width) && Number.isFinite(marks.height) && marks.width > 0 && marks.height > 0
+    const ok =
+      marks && Number.isFinite(marks.width) && Number.isFinite(marks.height) && marks.width > 0 && marks.height > 0
     if (!marks || !ok || !list.length || rect.width <= 0 || rect.height <= 0) return removeCanvas()
     const box = fitBox(rect.width, rect.height, marks.width, marks.height)
     const ratio = surfacePixelRatio(platform().device.info().pixelRatio)
@@ -67,7 +73,12 @@ function createZoomState(element: HTMLElement, content: HTMLElement, onSwipe: (r
       canvas.style.cssText = 'position:absolute;pointer-events:none'
       content.appendChild(canvas)
     }
-    Object.assign(canvas.style, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` })
+    Object.assign(canvas.style, {
+      left: `${box.left}px`,
+      top: `${box.top}px`,
+      width: `${box.width}px`,
+      height: `${box.height}px`,
+    })
     canvas.width = px.width
     canvas.height = px.height
     const ctx = canvas.getContext('2d')

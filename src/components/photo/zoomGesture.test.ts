@@ -22,12 +22,30 @@ function pinch(g: ReturnType<typeof frame>, cx: number, cy: number, d0: number, 
 
 describe('clampTransform', () => {
   it.each([
-    [{ scale: 1, x: 30, y: -30 }, { scale: 1, x: 0, y: 0 }],
-    [{ scale: 2, x: 10, y: 10 }, { scale: 2, x: 0, y: 0 }],
-    [{ scale: 2, x: -500, y: -700 }, { scale: 2, x: -390, y: -600 }],
-    [{ scale: 2, x: -100, y: -200 }, { scale: 2, x: -100, y: -200 }],
-    [{ scale: 7, x: 0, y: 0 }, { scale: 5, x: 0, y: 0 }],
-    [{ scale: 0.5, x: 20, y: 20 }, { scale: 1, x: 0, y: 0 }],
+    [
+      { scale: 1, x: 30, y: -30 },
+      { scale: 1, x: 0, y: 0 },
+    ],
+    [
+      { scale: 2, x: 10, y: 10 },
+      { scale: 2, x: 0, y: 0 },
+    ],
+    [
+      { scale: 2, x: -500, y: -700 },
+      { scale: 2, x: -390, y: -600 },
+    ],
+    [
+      { scale: 2, x: -100, y: -200 },
+      { scale: 2, x: -100, y: -200 },
+    ],
+    [
+      { scale: 7, x: 0, y: 0 },
+      { scale: 5, x: 0, y: 0 },
+    ],
+    [
+      { scale: 0.5, x: 20, y: 20 },
+      { scale: 1, x: 0, y: 0 },
+    ],
   ])('%j becomes %j', (t, expected) => {
     expect(clampTransform(t, W, H)).toEqual(expected)
   })

@@ -33,7 +33,13 @@ export function clampTransform(t: Transform, width: number, height: number): Tra
 }
 
 /** The photo point under the starting centre stays under the fingers' current centre. */
-export function pinchTransform(start: Transform, startCentre: Point, startDistance: number, centre: Point, distance: number): Transform {
+export function pinchTransform(
+  start: Transform,
+  startCentre: Point,
+  startDistance: number,
+  centre: Point,
+  distance: number,
+): Transform {
   const scale = clamp((start.scale * distance) / startDistance, MIN_SCALE, MAX_SCALE)
   const ratio = scale / start.scale
   return {
@@ -137,7 +143,13 @@ export function createZoomGesture() {
           begin(touches)
           return
         }
-        t = pinchTransform(g.from, g.centre, g.distance, { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, Math.hypot(b.x - a.x, b.y - a.y))
+        t = pinchTransform(
+          g.from,
+          g.centre,
+          g.distance,
+          { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+          Math.hypot(b.x - a.x, b.y - a.y),
+        )
       } else if (t.scale > PAN_THRESHOLD) {
         swipeStart = null
         const a = current[0] as TouchPoint

@@ -30,13 +30,19 @@ describe('RegionPicker', () => {
   it('starts on the provinces with an empty value', async () => {
     const w = await open()
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('选择地区')
-    expect(tabs(w).map((t) => [t.text(), t.attributes('aria-selected'), t.attributes('disabled') !== undefined])).toEqual([
+    expect(
+      tabs(w).map((t) => [t.text(), t.attributes('aria-selected'), t.attributes('disabled') !== undefined]),
+    ).toEqual([
       ['省份', 'true', false],
       ['城市', 'false', true],
       ['区 / 县', 'false', true],
     ])
     expect(names(w)).toEqual(['北京市', '浙江省', '云南省'])
-    expect(w.find('input').attributes()).toMatchObject({ placeholder: '搜索省份', maxlength: '64', enterkeyhint: 'done' })
+    expect(w.find('input').attributes()).toMatchObject({
+      placeholder: '搜索省份',
+      maxlength: '64',
+      enterkeyhint: 'done',
+    })
   })
 
   it('starts on the districts with a full value, all tabs named and the district marked', async () => {
@@ -124,7 +130,12 @@ describe('RegionPicker', () => {
     const w = await open()
     touch(handle(w), 'touchstart', [[1, 100, 100]])
     touch(handle(w), 'touchmove', [[1, 100, 120]])
-    touch(handle(w), 'touchend', [], end.map((f) => [...f]))
+    touch(
+      handle(w),
+      'touchend',
+      [],
+      end.map((f) => [...f]),
+    )
     vi.advanceTimersByTime(240)
     expect(w.emitted('close')?.length ?? 0).toBe(closes ? 1 : 0)
   })
@@ -132,12 +143,23 @@ describe('RegionPicker', () => {
   it('does not dismiss when a second finger joined, or when the list is dragged', async () => {
     const w = await open()
     touch(handle(w), 'touchstart', [[1, 100, 100]])
-    touch(handle(w), 'touchmove', [[1, 100, 120], [2, 200, 120]])
+    touch(handle(w), 'touchmove', [
+      [1, 100, 120],
+      [2, 200, 120],
+    ])
     touch(handle(w), 'touchend', [], [[1, 100, 200]])
     // The second finger may land anywhere, here on the list, and go before the first.
     const list = w.find('.region-picker__list').element
     touch(handle(w), 'touchstart', [[4, 100, 100]])
-    touch(list, 'touchstart', [[4, 100, 100], [5, 200, 500]], [[5, 200, 500]])
+    touch(
+      list,
+      'touchstart',
+      [
+        [4, 100, 100],
+        [5, 200, 500],
+      ],
+      [[5, 200, 500]],
+    )
     touch(list, 'touchend', [[4, 100, 100]], [[5, 200, 500]])
     touch(handle(w), 'touchend', [], [[4, 100, 200]])
     touch(list, 'touchstart', [[3, 100, 100]])

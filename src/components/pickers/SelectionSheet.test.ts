@@ -19,7 +19,9 @@ describe('SelectionSheet', () => {
     const w = open()
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('时段')
     expect(w.find('[role="radiogroup"]').attributes('aria-label')).toBe('时段')
-    expect(radios(w).map((r) => [r.text(), r.attributes('aria-checked'), r.attributes('disabled') !== undefined])).toEqual([
+    expect(
+      radios(w).map((r) => [r.text(), r.attributes('aria-checked'), r.attributes('disabled') !== undefined]),
+    ).toEqual([
       ['上午', 'true', false],
       ['下午', 'false', false],
       ['整天', 'false', true],
@@ -48,7 +50,11 @@ describe('SelectionSheet', () => {
     const d = open({ disabled: true })
     await radios(d)[1]!.trigger('click')
     expect(radios(d).every((r) => r.attributes('disabled') !== undefined)).toBe(true)
-    expect([w.emitted(), d.emitted()].flatMap((e) => Object.keys(e).filter((k) => k === 'close' || k === 'update:modelValue'))).toEqual([])
+    expect(
+      [w.emitted(), d.emitted()].flatMap((e) =>
+        Object.keys(e).filter((k) => k === 'close' || k === 'update:modelValue'),
+      ),
+    ).toEqual([])
   })
 
   it('closes once from the backdrop', async () => {

@@ -41,7 +41,10 @@ describe('TimePicker', () => {
 
   it('offers 08:15 to 10:45 by quarter hours for step 15 over 08:10–10:50', async () => {
     const p = open({ step: 15, min: '08:10', max: '10:50', value: '08:40' })
-    expect(p.columns()).toEqual([['08', '09', '10'], ['15', '30', '45']])
+    expect(p.columns()).toEqual([
+      ['08', '09', '10'],
+      ['15', '30', '45'],
+    ])
     expect(p.position()).toEqual([0, 1])
     await p.turn([1, 1])
     expect(p.columns()[1]).toEqual(['00', '15', '30', '45'])

@@ -11,7 +11,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const columns = [['08', '09', '10'], ['00', '15', '30', '45']]
+const columns = [
+  ['08', '09', '10'],
+  ['00', '15', '30', '45'],
+]
 
 describe('WheelPicker', () => {
   it('places each column at its selected row', async () => {

@@ -24,7 +24,8 @@ describe('scroll isolation', () => {
   })
 
   function sheet(scrollTop: number) {
-    document.body.innerHTML = '<div id="sheet"><div id="head">标题</div><div id="list" style="overflow-y:auto"><p id="item">北京市</p></div></div>'
+    document.body.innerHTML =
+      '<div id="sheet"><div id="head">标题</div><div id="list" style="overflow-y:auto"><p id="item">北京市</p></div></div>'
     const list = document.getElementById('list')!
     Object.defineProperties(list, {
       scrollHeight: { value: 1000 },
@@ -35,7 +36,8 @@ describe('scroll isolation', () => {
     return { item: document.getElementById('item')!, head: document.getElementById('head')! }
   }
   const drag = (el: Element, fromY: number, toY: number, fingers = 1) => {
-    const at = (y: number) => Array.from({ length: fingers }, (_, i) => [i + 1, 100 + i * 40, y] as [number, number, number])
+    const at = (y: number) =>
+      Array.from({ length: fingers }, (_, i) => [i + 1, 100 + i * 40, y] as [number, number, number])
     touch(el, 'touchstart', at(fromY))
     return touch(el, 'touchmove', at(toY)).defaultPrevented
   }

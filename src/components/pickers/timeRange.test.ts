@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { formTime, normalizeMinuteStep, parseClockTime, rangeHours, rangeMinutes, startPosition, timeRange } from './timeRange'
+import {
+  formTime,
+  normalizeMinuteStep,
+  parseClockTime,
+  rangeHours,
+  rangeMinutes,
+  startPosition,
+  timeRange,
+} from './timeRange'
 
 describe('parseClockTime', () => {
   it.each([
@@ -21,8 +29,19 @@ describe('parseClockTime', () => {
 
 describe('normalizeMinuteStep', () => {
   it.each([
-    [1, 1], [5, 5], [12, 12], [15, 15], [30, 30], [60, 60],
-    [7, 1], [0, 1], [-5, 1], [90, 1], [2.5, 1], [Number.NaN, 1], ['15', 1],
+    [1, 1],
+    [5, 5],
+    [12, 12],
+    [15, 15],
+    [30, 30],
+    [60, 60],
+    [7, 1],
+    [0, 1],
+    [-5, 1],
+    [90, 1],
+    [2.5, 1],
+    [Number.NaN, 1],
+    ['15', 1],
   ])('%j gives %j', (step, expected) => {
     expect(normalizeMinuteStep(step)).toBe(expected)
   })

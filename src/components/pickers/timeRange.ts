@@ -77,7 +77,8 @@ const two = (n: number) => String(n).padStart(2, '0')
 /** The chosen time as text, or null when the hour and minute form none. */
 export function formTime(hour: number, minute: number, allowEndOfDay: boolean): string | null {
   if (hour === 24 && minute === 0 && allowEndOfDay) return '24:00'
-  if (!Number.isInteger(hour) || !Number.isInteger(minute) || hour < 0 || hour > 23 || minute < 0 || minute >= 60) return null
+  if (!Number.isInteger(hour) || !Number.isInteger(minute) || hour < 0 || hour > 23 || minute < 0 || minute >= 60)
+    return null
   return `${two(hour)}:${two(minute)}`
 }
 

@@ -142,7 +142,10 @@ describe('notification badges', () => {
         return () => h('nav')
       },
     })
-    const wrapper = mount(TestPageProvider, { props: { context }, slots: { default: () => (shown.value ? h(Badges) : null) } })
+    const wrapper = mount(TestPageProvider, {
+      props: { context },
+      slots: { default: () => (shown.value ? h(Badges) : null) },
+    })
     context.emit('show')
     await vi.advanceTimersByTimeAsync(0)
     shown.value = false

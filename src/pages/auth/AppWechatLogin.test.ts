@@ -21,7 +21,15 @@ afterEach(() => {
 function mountLogin(props: Partial<Props> = {}, request: RequestFn = vi.fn(async () => ({}))) {
   const flags: boolean[] = []
   const wrapper = mount(AppWechatLogin, {
-    props: { agreed: true, ready: true, busy: false, accountEntry: true, request, onActive: (f: boolean) => flags.push(f), ...props } as Props,
+    props: {
+      agreed: true,
+      ready: true,
+      busy: false,
+      accountEntry: true,
+      request,
+      onActive: (f: boolean) => flags.push(f),
+      ...props,
+    } as Props,
     slots: { agreement: () => h('div', { class: 'row' }, 'agreement') },
   })
   const entry = () => wrapper.find('.wechat-login__entry')
@@ -49,7 +57,11 @@ describe('AppWechatLogin entry', () => {
   it.each<[string, () => void, string]>([
     ['no service', () => (testPlatform().wechat = undefined), '当前安装包不支持微信授权'],
     ['a call that throws', () => wechat.script({ throws: 'boom' }), '当前安装包不支持微信授权'],
-    ['a reported failure', () => wechat.script({ fail: 'cancelled' }), '微信授权未完成，请确认已安装微信或使用账号登录'],
+    [
+      'a reported failure',
+      () => wechat.script({ fail: 'cancelled' }),
+      '微信授权未完成，请确认已安装微信或使用账号登录',
+    ],
     ['no code', () => wechat.script({}), '当前安装包未返回微信授权码，请使用账号登录'],
     ['an empty code', () => wechat.script({ code: '' }), '当前安装包未返回微信授权码，请使用账号登录'],
   ])('with %s shows its message and sends nothing', async (_name, setUp, message) => {
@@ -80,7 +92,10 @@ describe('AppWechatLogin entry', () => {
   it('asks for authorisation only and exchanges the code without a ticket', async () => {
     const session = { token: 'app_1', user: { id: '7' } }
     wechat.script({ code: 'auth-code' })
-    const m = mountLogin({}, vi.fn(async () => session))
+    const m = mountLogin(
+      {},
+      vi.fn(async () => session),
+    )
     await m.tap('.wechat-login__entry')
     expect(wechat.requests).toEqual([{ provider: 'weixin', onlyAuthorize: true }])
     expect(m.request).toHaveBeenCalledWith('app-wechat', { code: 'auth-code', agreed_to_terms: true })
@@ -115,7 +130,10 @@ describe('AppWechatLogin entry', () => {
   it('checks the gate again after the server replies', async () => {
     let answer!: (v: unknown) => void
     wechat.script({ code: 'auth-code' })
-    const m = mountLogin({}, vi.fn(() => new Promise((r) => (answer = r))))
+    const m = mountLogin(
+      {},
+      vi.fn(() => new Promise((r) => (answer = r))),
+    )
     await m.tap('.wechat-login__entry')
     await m.wrapper.setProps({ agreed: false })
     answer({ token: 'app_1', user: { id: 1 } })
@@ -262,7 +280,10 @@ describe('AppWechatLogin binding', () => {
   it('drops outcomes that arrive after it was removed', async () => {
     let fail!: (e: unknown) => void
     wechat.script({ code: 'auth-code' })
-    const m = mountLogin({}, vi.fn(() => new Promise((_r, rej) => (fail = rej))))
+    const m = mountLogin(
+      {},
+      vi.fn(() => new Promise((_r, rej) => (fail = rej))),
+    )
     await m.tap('.wechat-login__entry')
     m.wrapper.unmount()
     fail(new AuthError('late', 409))

@@ -5,7 +5,21 @@ import { BROWSE_REGION_KEY_PREFIX, browseRegionStore } from '@/services/discover
 import { passwordCharactersMessage } from '@/services/auth/authRules'
 import { getSession, logout } from '@/services/session/session'
 import { useTestApi } from '@/services/session/session.fixture'
-import { byText, find, frame, openPage, reply, routesOnStack, sentTo, sessionOf, settle, tap, toasts, type, userOf } from './authPages.testing'
+import {
+  byText,
+  find,
+  frame,
+  openPage,
+  reply,
+  routesOnStack,
+  sentTo,
+  sessionOf,
+  settle,
+  tap,
+  toasts,
+  type,
+  userOf,
+} from './authPages.testing'
 
 useTestApi()
 
@@ -13,7 +27,8 @@ const TERMS = 'https://tavelo.example/terms'
 const PRIVACY = 'https://tavelo.example/privacy'
 const PLACEHOLDER = 'docs.placeholder.test'
 /** Published documents: registration by SMS code, WeChat allowed. */
-const publishDocuments = () => overrideSettings({ termsUrl: TERMS, privacyUrl: PRIVACY, placeholderDocumentsHost: PLACEHOLDER })
+const publishDocuments = () =>
+  overrideSettings({ termsUrl: TERMS, privacyUrl: PRIVACY, placeholderDocumentsHost: PLACEHOLDER })
 
 const PHONE = 'input[type="tel"]'
 const PASSWORD = 'input[autocomplete="current-password"], input[autocomplete="new-password"]'
@@ -137,7 +152,9 @@ describe('registration in test registration mode', () => {
     expect(find(SMS)).toBeNull()
     expect(agreementBox()?.getAttribute('aria-label')).toBe('确认创建测试账号')
     expect(frame().textContent).toContain('仅测试：确认创建测试账号')
-    expect(frame().textContent).toContain('仅限内测：不发送短信，不验证手机号归属，不代表签署正式协议；请仅使用虚构测试数据。')
+    expect(frame().textContent).toContain(
+      '仅限内测：不发送短信，不验证手机号归属，不代表签署正式协议；请仅使用虚构测试数据。',
+    )
     await tap('账号登录')
     expect(agreementBox()?.getAttribute('aria-label')).toBe('同意用户协议与隐私政策')
   })
@@ -335,7 +352,10 @@ describe('the SMS panel', () => {
     await tap(find('.reset-form [role="checkbox"]'))
     await tap(find('.reset-form .agreement-row__toggle'))
     expect(find('.reset-form [role="checkbox"]')?.getAttribute('aria-checked')).toBe('false')
-    pending.release({ status: 200, data: { code: 0, msg: 'ok', data: { retry_after_seconds: 60, dev_code: '246810' } } })
+    pending.release({
+      status: 200,
+      data: { code: 0, msg: 'ok', data: { retry_after_seconds: 60, dev_code: '246810' } },
+    })
     await settle()
     expect(find('.reset-form [role="status"]')?.textContent).toBe('仅本机测试：验证码 246810，未发送真实短信。')
     await tap(find('.reset-form [role="checkbox"]'))
@@ -484,7 +504,9 @@ describe('secrets', () => {
     expect(routesOnStack()).toEqual(['pages/index/index'])
     const stored = JSON.stringify(testPlatform().storage.dump())
     const logged = JSON.stringify([...log.mock.calls, ...warn.mock.calls])
-    const addresses = testPlatform().http.sent.map((r) => r.url).join(' ')
+    const addresses = testPlatform()
+      .http.sent.map((r) => r.url)
+      .join(' ')
     for (const secret of ['Secret#Pw-77', '864209']) {
       expect(stored).not.toContain(secret)
       expect(logged).not.toContain(secret)

@@ -73,7 +73,8 @@ export function byText(text: string, selector = 'button'): HTMLElement | null {
 export async function tap(target: string | HTMLElement | null): Promise<void> {
   const el = typeof target === 'string' ? (byText(target) ?? find(target)) : target
   if (!el) throw new Error(`nothing to tap: ${String(target)}`)
-  if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form) el.form.dispatchEvent(new Event('submit', { cancelable: true }))
+  if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form)
+    el.form.dispatchEvent(new Event('submit', { cancelable: true }))
   else el.click()
   await settle()
 }
@@ -87,11 +88,22 @@ export async function type(selector: string, value: string): Promise<void> {
 }
 
 export const toasts = (): string[] => testPlatform().ui.toasts.map((t) => t.title)
-export const routesOnStack = (): string[] => testPlatform().pages.stack().map((s) => s.route)
+export const routesOnStack = (): string[] =>
+  testPlatform()
+    .pages.stack()
+    .map((s) => s.route)
 
 export function userOf(role: Role = 'user', changes: Partial<SessionUser> = {}): SessionUser {
   const id = role === 'photographer' ? '20001' : '10001'
-  return { id, nickname: role === 'photographer' ? '山海影像' : '旅行的小鹿', role, avatar: '', phone: '13800000001', password_set: true, ...changes }
+  return {
+    id,
+    nickname: role === 'photographer' ? '山海影像' : '旅行的小鹿',
+    role,
+    avatar: '',
+    phone: '13800000001',
+    password_set: true,
+    ...changes,
+  }
 }
 
 export function sessionOf(user: SessionUser, token = 'app_token_' + String(user.id)): AppSession {

@@ -9,7 +9,9 @@ const TERMS = 'https://tavelo.example/terms?v=2&lang=zh'
 const PRIVACY = 'https://tavelo.example/privacy'
 
 describe('the document page', () => {
-  beforeEach(() => overrideSettings({ termsUrl: TERMS, privacyUrl: PRIVACY, placeholderDocumentsHost: 'docs.placeholder.test' }))
+  beforeEach(() =>
+    overrideSettings({ termsUrl: TERMS, privacyUrl: PRIVACY, placeholderDocumentsHost: 'docs.placeholder.test' }),
+  )
 
   it.each([
     [encodeURIComponent(TERMS), TERMS],

@@ -2,7 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { getSession, logout, saveSession, type AppSession } from '@/services/session/session'
 import { TEST_BASE, useTestApi } from '@/services/session/session.fixture'
-import { byText, find, openPage, reply, routesOnStack, sentTo, sessionOf, settle, tap, toasts, type, userOf } from './authPages.testing'
+import {
+  byText,
+  find,
+  openPage,
+  reply,
+  routesOnStack,
+  sentTo,
+  sessionOf,
+  settle,
+  tap,
+  toasts,
+  type,
+  userOf,
+} from './authPages.testing'
 
 useTestApi()
 
@@ -14,9 +27,17 @@ const NICKNAME = 'input[placeholder="请输入昵称"]'
 const PASSWORD = 'input[placeholder="设置 6～64 位密码"]'
 const CONFIRM = 'input[placeholder="再次输入密码"]'
 
-const newcomer = userOf('user', { id: '10009', nickname: '微信用户', avatar: '/avatars/old.jpg', password_set: false, phone: '13700000001' })
+const newcomer = userOf('user', {
+  id: '10009',
+  nickname: '微信用户',
+  avatar: '/avatars/old.jpg',
+  password_set: false,
+  phone: '13700000001',
+})
 
-async function openSetup(session: AppSession | null = { ...sessionOf(newcomer), renewalDay: '2025-01-01', renewalAt: 1 }) {
+async function openSetup(
+  session: AppSession | null = { ...sessionOf(newcomer), renewalDay: '2025-01-01', renewalAt: 1 },
+) {
   if (session) saveSession(session)
   await openPage('/pages/auth/setup')
 }
@@ -52,7 +73,12 @@ describe('the setup page', () => {
 
   it.each([
     ['鹿'.repeat(65), 'secret-1', 'secret-1', '昵称长度须为 1～64 字'],
-    ['小鹿', 'sec ret-1', 'sec ret-1', '密码仅允许英文字母、数字及英文半角可打印符号，不允许空白、中文、emoji、全角或不可见字符'],
+    [
+      '小鹿',
+      'sec ret-1',
+      'sec ret-1',
+      '密码仅允许英文字母、数字及英文半角可打印符号，不允许空白、中文、emoji、全角或不可见字符',
+    ],
     ['小鹿', 'short', 'short', '密码长度须为 6～64 位'],
     ['小鹿', 'secret-1', 'secret-2', '两次密码不一致'],
   ])('refuses nickname %j with passwords %j / %j: %j', async (nickname, password, confirmation, message) => {
@@ -85,7 +111,10 @@ describe('the setup page', () => {
     expect(testPlatform().image.choices).toEqual([{ count: 1, compressed: true }])
     const chosen = find('.setup-page__avatar img')?.getAttribute('src') ?? ''
     expect(chosen).toMatch(/^test-file:\/\/_tmp\//)
-    testPlatform().http.on('POST', '/api/v1/me/avatar', { status: 200, data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } } })
+    testPlatform().http.on('POST', '/api/v1/me/avatar', {
+      status: 200,
+      data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } },
+    })
     answerProfile('/avatars/new.jpg')
     await type(NICKNAME, ' 小鹿 ')
     await fillPasswords()
@@ -95,7 +124,10 @@ describe('the setup page', () => {
     expect(sentTo('/me')).toEqual([{ nickname: '小鹿', avatar: '/avatars/new.jpg' }])
     expect(sentTo('/me/password')).toEqual([{ password: 'secret-1', confirm_password: 'secret-1' }])
     // Only the token and the new user: the renewal marks go, so the next check renews.
-    expect(getSession()).toEqual({ token: sessionOf(newcomer).token, user: { ...newcomer, nickname: '小鹿', avatar: '/avatars/new.jpg', password_set: true } })
+    expect(getSession()).toEqual({
+      token: sessionOf(newcomer).token,
+      user: { ...newcomer, nickname: '小鹿', avatar: '/avatars/new.jpg', password_set: true },
+    })
     expect(testPlatform().ui.toasts).toEqual([{ title: '设置完成', icon: 'success', duration: 2500 }])
     expect(byText('保存并进入')?.hasAttribute('disabled')).toBe(false)
     const sentBefore = testPlatform().http.sent.length
@@ -112,7 +144,10 @@ describe('the setup page', () => {
     await openSetup()
     testPlatform().image.scriptChoice(['jpeg-bytes'])
     await tap(find('.setup-page__avatar'))
-    testPlatform().http.on('POST', '/api/v1/me/avatar', { status: 200, data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } } })
+    testPlatform().http.on('POST', '/api/v1/me/avatar', {
+      status: 200,
+      data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } },
+    })
     testPlatform().http.on('PUT', '/api/v1/me', { fail: 'network' }, 1)
     await type(NICKNAME, '小鹿')
     await fillPasswords()
@@ -134,7 +169,10 @@ describe('the setup page', () => {
     await openSetup()
     testPlatform().image.scriptChoice(['jpeg-bytes'])
     await tap(find('.setup-page__avatar'))
-    testPlatform().http.on('POST', '/api/v1/me/avatar', { status: 200, data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } } })
+    testPlatform().http.on('POST', '/api/v1/me/avatar', {
+      status: 200,
+      data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } },
+    })
     reply('PUT', '/me', { ...newcomer, nickname: '小鹿', avatar: '/avatars/new.jpg' })
     reply('PUT', '/me/password', null, 400, '', 1)
     await type(NICKNAME, '小鹿')
@@ -159,7 +197,10 @@ describe('the setup page', () => {
     await tap('保存并进入')
     expect(toasts()).toEqual(['头像上传失败'])
     expect(sentTo('/me')).toEqual([])
-    testPlatform().http.on('POST', '/api/v1/me/avatar', { status: 200, data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } } })
+    testPlatform().http.on('POST', '/api/v1/me/avatar', {
+      status: 200,
+      data: { code: 0, msg: 'ok', data: { ...newcomer, avatar: '/avatars/new.jpg' } },
+    })
     answerProfile('/avatars/new.jpg')
     await tap('保存并进入')
     expect(sentTo('/me/avatar')).toHaveLength(2)

@@ -38,7 +38,11 @@ export function installTestArchiveStore(registry: NativeRegistry): TestArchiveSt
   const data = new Map<string, string>()
   const calls: ArchiveStoreCall[] = []
   const fail: Record<ArchiveStoreOperation, boolean> = { read: false, write: false, remove: false }
-  const holds: Array<{ operation?: ArchiveStoreOperation; arrived: (c: ArchiveStoreCall) => void; gate: Promise<boolean> }> = []
+  const holds: Array<{
+    operation?: ArchiveStoreOperation
+    arrived: (c: ArchiveStoreCall) => void
+    gate: Promise<boolean>
+  }> = []
 
   const perform = (c: ArchiveStoreCall, success: Success, failure: Fail) => {
     if (fail[c.operation]) return failure(new Error(`archive ${c.operation} failed`))

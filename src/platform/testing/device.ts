@@ -7,14 +7,23 @@ export interface TestDevice extends Device {
 }
 
 export function createTestDevice(): TestDevice {
-  let info: DeviceInfo = { pixelRatio: 3, windowWidth: 390, windowHeight: 844, statusBarHeight: 44, safeAreaTop: 44, safeAreaBottom: 34 }
+  let info: DeviceInfo = {
+    pixelRatio: 3,
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 44,
+    safeAreaTop: 44,
+    safeAreaBottom: 34,
+  }
   let network: NetworkType = 'wifi'
   const netFns: Array<(c: { isConnected: boolean; networkType: NetworkType }) => void> = []
   const resizeFns: Array<(i: DeviceInfo) => void> = []
-  const off = <T>(list: T[], fn: T) => () => {
-    const i = list.indexOf(fn)
-    if (i >= 0) list.splice(i, 1)
-  }
+  const off =
+    <T>(list: T[], fn: T) =>
+    () => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    }
   const device: TestDevice = {
     reducedMotion: false,
     prefersReducedMotion: () => device.reducedMotion,

@@ -59,6 +59,11 @@ export function createTestFiles(): TestFiles {
       need(path)
       store.delete(path)
     },
-    displayUrl: (source) => (source.startsWith(TEMP_PREFIX) || source.startsWith(SAVED_PREFIX) ? (store.has(source) ? `test-file://${source}` : '') : source),
+    displayUrl: (source) =>
+      source.startsWith(TEMP_PREFIX) || source.startsWith(SAVED_PREFIX)
+        ? store.has(source)
+          ? `test-file://${source}`
+          : ''
+        : source,
   }
 }

@@ -44,7 +44,10 @@ export interface TestHttp extends Http {
    */
   on(method: HttpMethod | '*', path: string | RegExp | Matcher, reply: Responder, times?: number): void
   /** Holds the next matching request until `release` is called with its reply. */
-  hold(method: HttpMethod | '*', path: string | RegExp): { release(reply: ScriptedReply): void; readonly request: Promise<SentRequest> }
+  hold(
+    method: HttpMethod | '*',
+    path: string | RegExp,
+  ): { release(reply: ScriptedReply): void; readonly request: Promise<SentRequest> }
   reset(): void
 }
 
@@ -66,7 +69,11 @@ export function createTestHttp(files: TestFiles): TestHttp {
     }
   }
 
-  async function answer(req: SentRequest, signal?: AbortSignal, timeout?: number): Promise<Exclude<ScriptedReply, { fail: string }>> {
+  async function answer(
+    req: SentRequest,
+    signal?: AbortSignal,
+    timeout?: number,
+  ): Promise<Exclude<ScriptedReply, { fail: string }>> {
     sent.push(req)
     const rule = [...rules].reverse().find((r) => r.left > 0 && r.match(req))
     if (!rule) throw new HttpFailure('network', `no scripted reply for ${req.method} ${req.path}`)
@@ -92,7 +99,12 @@ export function createTestHttp(files: TestFiles): TestHttp {
     return reply
   }
 
-  const base = (kind: SentRequest['kind'], url: string, method: HttpMethod, headers?: Record<string, string>): SentRequest => ({
+  const base = (
+    kind: SentRequest['kind'],
+    url: string,
+    method: HttpMethod,
+    headers?: Record<string, string>,
+  ): SentRequest => ({
     kind,
     method,
     url,
@@ -139,14 +151,18 @@ export function createTestHttp(files: TestFiles): TestHttp {
         timeout: r.timeout,
       }
       const reply = await answer(req, r.signal, r.timeout)
-      const data = reply.data === undefined ? '' : typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data)
+      const data =
+        reply.data === undefined ? '' : typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data)
       return { status: reply.status ?? 200, data }
     },
     async download(r: DownloadRequest): Promise<DownloadResponse> {
       const req = { ...base('download', r.url, 'GET', r.headers), timeout: r.timeout }
       const reply = await answer(req, r.signal, r.timeout)
       const body = reply.file ?? (typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? ''))
-      const tempFilePath = await files.writeTemp(new Blob([typeof body === 'string' ? body : (body as BlobPart)]), extensionOfUrl(r.url))
+      const tempFilePath = await files.writeTemp(
+        new Blob([typeof body === 'string' ? body : (body as BlobPart)]),
+        extensionOfUrl(r.url),
+      )
       return { status: reply.status ?? 200, tempFilePath, headers: reply.headers ?? {} }
     },
   }

@@ -5,7 +5,9 @@ import { ARCHIVE_STORE_NAME, type ArchiveStoreModule } from '../archiveStore'
 import { createWebArchiveStore, registerWebArchiveStore } from './archiveStore'
 
 const call = (store: ArchiveStoreModule, operation: 'read' | 'write' | 'remove', key: string, value = '') =>
-  new Promise<string | undefined>((resolve, reject) => store.messageArchiveOperation(operation, key, value, resolve, reject))
+  new Promise<string | undefined>((resolve, reject) =>
+    store.messageArchiveOperation(operation, key, value, resolve, reject),
+  )
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -27,7 +29,15 @@ describe('web archive store', () => {
   it('reports failure, never throws, without IndexedDB', async () => {
     vi.stubGlobal('indexedDB', undefined)
     const store = createWebArchiveStore()
-    expect(() => store.messageArchiveOperation('read', 'k', '', () => {}, () => {})).not.toThrow()
+    expect(() =>
+      store.messageArchiveOperation(
+        'read',
+        'k',
+        '',
+        () => {},
+        () => {},
+      ),
+    ).not.toThrow()
     await expect(call(store, 'read', 'k')).rejects.toBeDefined()
   })
 })

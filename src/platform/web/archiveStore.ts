@@ -5,7 +5,9 @@ import { createStore, del, get, set, type UseStore } from 'idb-keyval'
 import { ARCHIVE_STORE_NAME, type ArchiveStoreModule, type ArchiveStoreOperation } from '../archiveStore'
 import type { NativeRegistry } from '../native'
 
-export function createWebArchiveStore(open: () => UseStore = () => createStore(ARCHIVE_STORE_NAME, 'records')): ArchiveStoreModule {
+export function createWebArchiveStore(
+  open: () => UseStore = () => createStore(ARCHIVE_STORE_NAME, 'records'),
+): ArchiveStoreModule {
   let db: UseStore | null = null
   const store = () => (db ??= open())
 
@@ -32,6 +34,9 @@ export function createWebArchiveStore(open: () => UseStore = () => createStore(A
 }
 
 /** Puts the stand-in into the plug-in registry under the native module's name. */
-export function registerWebArchiveStore(registry: NativeRegistry, store: ArchiveStoreModule = createWebArchiveStore()): void {
+export function registerWebArchiveStore(
+  registry: NativeRegistry,
+  store: ArchiveStoreModule = createWebArchiveStore(),
+): void {
   registry.register(ARCHIVE_STORE_NAME, store)
 }

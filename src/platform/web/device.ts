@@ -25,7 +25,8 @@ function currentType(): NetworkType {
 /** Reads the CSS safe-area insets once through a probe element. */
 function safeArea(): { top: number; bottom: number } {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
   document.body.appendChild(probe)
   const cs = getComputedStyle(probe)
   const out = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 }
@@ -62,7 +63,8 @@ export function createWebDevice(): Device {
         connection()?.removeEventListener('change', handler)
       }
     },
-    prefersReducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    prefersReducedMotion: () =>
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     onWindowResize(fn) {
       const handler = () => fn(info())
       window.addEventListener('resize', handler)

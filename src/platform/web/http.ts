@@ -8,7 +8,12 @@ function headersOf(res: Response): Record<string, string> {
 }
 
 /** One fetch with a time-out and the caller's abort signal; only no answer rejects. */
-async function send(url: string, init: RequestInit, timeout: number | undefined, signal: AbortSignal | undefined): Promise<Response> {
+async function send(
+  url: string,
+  init: RequestInit,
+  timeout: number | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
   if (signal?.aborted) throw new HttpFailure('abort')
   const ctl = new AbortController()
   let timedOut = false
@@ -46,7 +51,8 @@ export function createWebHttp(files: Files): Http {
       let body: string | undefined
       if (req.body !== undefined) {
         body = JSON.stringify(req.body)
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+          headers['Content-Type'] = 'application/json'
       }
       const res = await send(req.url, { method: req.method ?? 'GET', headers, body }, req.timeout, req.signal)
       return { status: res.status, data: parseBody(await bodyText(res, req.signal)), headers: headersOf(res) }

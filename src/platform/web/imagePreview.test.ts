@@ -8,7 +8,14 @@ afterEach(() => {
 
 const fire = (el: Element, type: string, x: number) => {
   const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 })
-  el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], cancelable: true, bubbles: true }))
+  el.dispatchEvent(
+    new TouchEvent(type, {
+      touches: type === 'touchend' ? [] : [t],
+      changedTouches: [t],
+      cancelable: true,
+      bubbles: true,
+    }),
+  )
 }
 const overlay = () => document.querySelector('[aria-label="图片预览"]')
 const counter = () => document.querySelector('.pf-preview__count')!.textContent

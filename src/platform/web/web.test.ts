@@ -30,15 +30,40 @@ describe('web http', () => {
   it('sends a JSON body with a content type only when the caller gave none', async () => {
     const fetchMock = answer(200, '{}')
     await http.request({ url: 'https://api.test/x', method: 'POST', body: { a: 1 } })
-    await http.request({ url: 'https://api.test/x', method: 'POST', body: { a: 1 }, headers: { 'content-type': 'text/plain' } })
+    await http.request({
+      url: 'https://api.test/x',
+      method: 'POST',
+      body: { a: 1 },
+      headers: { 'content-type': 'text/plain' },
+    })
     const calls = fetchMock.mock.calls as unknown as Array<[string, RequestInit]>
-    expect(calls[0]![1]).toMatchObject({ method: 'POST', body: '{"a":1}', headers: { 'Content-Type': 'application/json' } })
+    expect(calls[0]![1]).toMatchObject({
+      method: 'POST',
+      body: '{"a":1}',
+      headers: { 'Content-Type': 'application/json' },
+    })
     expect(calls[1]![1].headers).toEqual({ 'content-type': 'text/plain' })
   })
 
   it.each([
-    ['network', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))), {}],
-    ['abort', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new DOMException('aborted', 'AbortError')))), { signal: AbortSignal.abort() }],
+    [
+      'network',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+        ),
+      {},
+    ],
+    [
+      'abort',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => Promise.reject(new DOMException('aborted', 'AbortError'))),
+        ),
+      { signal: AbortSignal.abort() },
+    ],
   ])('fails with %s when no answer comes', async (kind, arrange, extra) => {
     arrange()
     await expect(http.request({ url: 'https://api.test/x', ...extra })).rejects.toMatchObject({ kind })
@@ -47,7 +72,9 @@ describe('web http', () => {
   it('refuses an already aborted request without sending it or leaving a timer behind', async () => {
     vi.useFakeTimers()
     const fetchMock = answer(200, '{}')
-    await expect(http.request({ url: 'https://api.test/x', signal: AbortSignal.abort() })).rejects.toEqual(new HttpFailure('abort'))
+    await expect(http.request({ url: 'https://api.test/x', signal: AbortSignal.abort() })).rejects.toEqual(
+      new HttpFailure('abort'),
+    )
     expect(fetchMock).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -58,7 +85,9 @@ describe('web http', () => {
       'fetch',
       vi.fn(
         (_url: string, init: RequestInit) =>
-          new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_r, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
     const pending = http.request({ url: 'https://api.test/x', timeout: 15000 })
@@ -79,7 +108,12 @@ describe('web http', () => {
   it('uploads the file under its field with the extra form fields and gives the body text', async () => {
     const fetchMock = answer(200, '{"code":0}')
     const path = await files.writeTemp(new Blob(['img']), 'jpg')
-    const res = await http.upload({ url: 'https://api.test/up', filePath: path, name: 'file', formData: { package: '{"a":1}' } })
+    const res = await http.upload({
+      url: 'https://api.test/up',
+      filePath: path,
+      name: 'file',
+      formData: { package: '{"a":1}' },
+    })
     expect(res).toEqual({ status: 200, data: '{"code":0}' })
     const form = (fetchMock.mock.calls as unknown as Array<[string, RequestInit]>)[0]![1].body as FormData
     expect(form.get('package')).toBe('{"a":1}')

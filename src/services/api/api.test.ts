@@ -38,19 +38,40 @@ describe('apiRequest', () => {
   const changed: Outcome = { error: '账号已变更，请重新进入页面', type: 'Error' }
 
   it.each<ReplyCase>([
-    { name: 'an envelope with data', reply: { data: { code: 0, msg: 'ok', data: { id: 1 } } }, expected: { data: { id: 1 } } },
+    {
+      name: 'an envelope with data',
+      reply: { data: { code: 0, msg: 'ok', data: { id: 1 } } },
+      expected: { data: { id: 1 } },
+    },
     { name: 'an envelope without data', reply: { data: { code: 0, msg: 'ok' } }, expected: incomplete },
     { name: 'null data', reply: { data: { code: 0, data: null } }, expected: incomplete },
-    { name: 'null data, null allowed', reply: { data: { code: 0, data: null } }, allowNull: true, expected: { data: null } },
+    {
+      name: 'null data, null allowed',
+      reply: { data: { code: 0, data: null } },
+      allowNull: true,
+      expected: { data: null },
+    },
     { name: 'no data, null allowed', reply: { data: { code: 0 } }, allowNull: true, expected: incomplete },
     { name: 'a non-JSON 502', reply: { status: 502, data: '<html>Bad Gateway</html>' }, expected: refused(502) },
     { name: 'JSON without the envelope', reply: { data: { ok: true } }, expected: refused(200) },
     { name: 'an empty body', reply: { status: 204, data: '' }, expected: refused(204) },
-    { name: 'code non-zero with msg', reply: { data: { code: 40001, msg: '套餐已下架', data: null } }, expected: { error: '套餐已下架', type: 'ApiError', status: 200 } },
+    {
+      name: 'code non-zero with msg',
+      reply: { data: { code: 40001, msg: '套餐已下架', data: null } },
+      expected: { error: '套餐已下架', type: 'ApiError', status: 200 },
+    },
     { name: 'code non-zero with an empty msg', reply: { data: { code: 40001, msg: '' } }, expected: refused(200) },
     { name: 'code as text "0"', reply: { data: { code: '0', data: 1 } }, expected: refused(200) },
-    { name: 'a 500 with code 0 and msg', reply: { status: 500, data: { code: 0, msg: '服务器繁忙', data: 1 } }, expected: { error: '服务器繁忙', type: 'ApiError', status: 500 } },
-    { name: 'an unauthenticated 401', reply: { status: 401, data: { code: 401, msg: '需要登录' } }, expected: { error: '需要登录', type: 'ApiError', status: 401 } },
+    {
+      name: 'a 500 with code 0 and msg',
+      reply: { status: 500, data: { code: 0, msg: '服务器繁忙', data: 1 } },
+      expected: { error: '服务器繁忙', type: 'ApiError', status: 500 },
+    },
+    {
+      name: 'an unauthenticated 401',
+      reply: { status: 401, data: { code: 401, msg: '需要登录' } },
+      expected: { error: '需要登录', type: 'ApiError', status: 401 },
+    },
     {
       name: 'an authenticated 401',
       reply: { status: 401, data: { code: 401, msg: 'x' } },
@@ -58,25 +79,47 @@ describe('apiRequest', () => {
       expected: { error: '登录已过期，请重新登录', type: 'Error' },
       after: 'nobody',
     },
-    { name: 'a 401 after the account changed', reply: { status: 401, data: { code: 401 } }, authenticated: true, switchAccount: true, expected: changed, after: 'other' },
-    { name: 'a success after the account changed', reply: { data: { code: 0, data: { id: 1 } } }, authenticated: true, switchAccount: true, expected: changed, after: 'other' },
-    { name: 'no answer', reply: { fail: 'timeout' }, authenticated: true, expected: { error: '网络连接失败，请稍后重试', type: 'Error' } },
-  ])('$name', async ({ reply, expected, allowNull = false, authenticated = false, switchAccount = false, after = 'same' }) => {
-    const { http } = testPlatform()
-    const first = makeSession('user')
-    const other = makeSession('photographer')
-    saveSession(first)
-    http.on('DELETE', '/api/v1/auth/app-session', { data: { code: 0, data: null } })
-    http.on('GET', '/api/v1/things', () => {
-      if (switchAccount) {
-        logout()
-        saveSession(other)
-      }
-      return reply
-    })
-    expect(await outcome(() => apiRequest('/things', 'GET', undefined, authenticated, allowNull))).toEqual(expected)
-    expect(getSession()).toBe({ same: first, other, nobody: null }[after])
-  })
+    {
+      name: 'a 401 after the account changed',
+      reply: { status: 401, data: { code: 401 } },
+      authenticated: true,
+      switchAccount: true,
+      expected: changed,
+      after: 'other',
+    },
+    {
+      name: 'a success after the account changed',
+      reply: { data: { code: 0, data: { id: 1 } } },
+      authenticated: true,
+      switchAccount: true,
+      expected: changed,
+      after: 'other',
+    },
+    {
+      name: 'no answer',
+      reply: { fail: 'timeout' },
+      authenticated: true,
+      expected: { error: '网络连接失败，请稍后重试', type: 'Error' },
+    },
+  ])(
+    '$name',
+    async ({ reply, expected, allowNull = false, authenticated = false, switchAccount = false, after = 'same' }) => {
+      const { http } = testPlatform()
+      const first = makeSession('user')
+      const other = makeSession('photographer')
+      saveSession(first)
+      http.on('DELETE', '/api/v1/auth/app-session', { data: { code: 0, data: null } })
+      http.on('GET', '/api/v1/things', () => {
+        if (switchAccount) {
+          logout()
+          saveSession(other)
+        }
+        return reply
+      })
+      expect(await outcome(() => apiRequest('/things', 'GET', undefined, authenticated, allowNull))).toEqual(expected)
+      expect(getSession()).toBe({ same: first, other, nobody: null }[after])
+    },
+  )
 
   it('sends only the headers it is asked for', async () => {
     const { http } = testPlatform()
@@ -87,8 +130,20 @@ describe('apiRequest', () => {
     await apiGet('/c', true)
     expect(http.sent.map((r) => [r.method, r.url, r.headers, r.body, r.timeout])).toEqual([
       ['POST', `${TEST_BASE}/api/v1/a?x=1`, {}, { a: 1 }, 60000],
-      ['PUT', `${TEST_BASE}/api/v1/b`, { Authorization: 'Bearer app_t', 'Content-Type': 'application/json', 'X-ID-Format': 'string' }, { b: 2 }, 60000],
-      ['GET', `${TEST_BASE}/api/v1/c`, { Authorization: 'Bearer app_t', 'Content-Type': 'application/json' }, undefined, 60000],
+      [
+        'PUT',
+        `${TEST_BASE}/api/v1/b`,
+        { Authorization: 'Bearer app_t', 'Content-Type': 'application/json', 'X-ID-Format': 'string' },
+        { b: 2 },
+        60000,
+      ],
+      [
+        'GET',
+        `${TEST_BASE}/api/v1/c`,
+        { Authorization: 'Bearer app_t', 'Content-Type': 'application/json' },
+        undefined,
+        60000,
+      ],
     ])
   })
 
@@ -114,7 +169,11 @@ describe('authRequest', () => {
     saveSession(makeSession())
     http.on('POST', `/api/v1/auth/${endpoint}`, { data: { code: 0, data: { ok: true } } })
     await authRequest(endpoint, { phone: '138' })
-    expect(http.sent[0]).toMatchObject({ method: 'POST', url: `${TEST_BASE}/api/v1/auth/${endpoint}`, body: { phone: '138' } })
+    expect(http.sent[0]).toMatchObject({
+      method: 'POST',
+      url: `${TEST_BASE}/api/v1/auth/${endpoint}`,
+      body: { phone: '138' },
+    })
     expect(http.sent[0]!.headers).toEqual({ 'Content-Type': 'application/json', 'X-App-Session': '30d', ...extra })
   })
 
@@ -126,9 +185,21 @@ describe('authRequest', () => {
   })
 
   it.each<[string, ScriptedReply, Outcome]>([
-    ['a refusal with msg', { status: 429, data: { code: 429, msg: '操作太频繁' } }, { error: '操作太频繁', type: 'AuthError', status: 429 }],
-    ['a refusal without msg', { status: 400, data: 'bad' }, { error: '请求失败，请稍后重试', type: 'AuthError', status: 400 }],
-    ['a 401', { status: 401, data: { code: 401, msg: '密码错误' } }, { error: '密码错误', type: 'AuthError', status: 401 }],
+    [
+      'a refusal with msg',
+      { status: 429, data: { code: 429, msg: '操作太频繁' } },
+      { error: '操作太频繁', type: 'AuthError', status: 429 },
+    ],
+    [
+      'a refusal without msg',
+      { status: 400, data: 'bad' },
+      { error: '请求失败，请稍后重试', type: 'AuthError', status: 400 },
+    ],
+    [
+      'a 401',
+      { status: 401, data: { code: 401, msg: '密码错误' } },
+      { error: '密码错误', type: 'AuthError', status: 401 },
+    ],
     ['data false', { data: { code: 0, data: false } }, { error: '响应数据不完整', type: 'Error' }],
     ['data empty text', { data: { code: 0, data: '' } }, { error: '响应数据不完整', type: 'Error' }],
     ['no answer', { fail: 'network' }, { error: '网络连接失败，请稍后重试', type: 'Error' }],

@@ -67,7 +67,13 @@ export async function apiRequest<T = unknown>(
   if (stringIds) headers['X-ID-Format'] = 'string'
   let res: HttpResponse
   try {
-    res = await platform().http.request({ url: base + API_PREFIX + path, method, headers, body, timeout: appSettings.networkTimeoutMs })
+    res = await platform().http.request({
+      url: base + API_PREFIX + path,
+      method,
+      headers,
+      body,
+      timeout: appSettings.networkTimeoutMs,
+    })
   } catch {
     throw new Error(apiMessages.network)
   }

@@ -9,7 +9,12 @@ useTestApi()
 const envelope = (data: unknown) => ({ data: { code: 0, msg: 'ok', data } })
 
 beforeEach(() => {
-  saveSession(makeSession('user', { token: 'app_t', user: { id: 10001, nickname: '鹿', role: 'user', avatar: '/avatars/me.png' } }))
+  saveSession(
+    makeSession('user', {
+      token: 'app_t',
+      user: { id: 10001, nickname: '鹿', role: 'user', avatar: '/avatars/me.png' },
+    }),
+  )
 })
 
 describe('the endpoint catalogue', () => {
@@ -17,26 +22,122 @@ describe('the endpoint catalogue', () => {
   it.each<[string, () => Promise<unknown>, string, string, boolean, boolean, unknown]>([
     ['getPerson', () => api.getPerson(7), 'GET', '/people/7', false, false, undefined],
     ['getPhotographer', () => api.getPhotographer('20001'), 'GET', '/photographers/20001', false, false, undefined],
-    ['getPhotographerPhotos', () => api.getPhotographerPhotos(2), 'GET', '/photographers/2/photos', false, false, undefined],
+    [
+      'getPhotographerPhotos',
+      () => api.getPhotographerPhotos(2),
+      'GET',
+      '/photographers/2/photos',
+      false,
+      false,
+      undefined,
+    ],
     ['getMe', () => api.getMe(), 'GET', '/me', true, false, undefined],
-    ['getPhotographerProfile', () => api.getPhotographerProfile(), 'GET', '/photographer/profile', true, false, undefined],
+    [
+      'getPhotographerProfile',
+      () => api.getPhotographerProfile(),
+      'GET',
+      '/photographer/profile',
+      true,
+      false,
+      undefined,
+    ],
     ['getProfileConfig', () => api.getProfileConfig(), 'GET', '/photographer/profile/config', true, false, undefined],
-    ['listPhotographerPackages', () => api.listPhotographerPackages(), 'GET', '/photographer/packages', true, true, undefined],
-    ['deletePhotographerPackage', () => api.deletePhotographerPackage('18446744073709551615'), 'DELETE', '/photographer/packages/18446744073709551615', true, true, undefined],
-    ['listPhotographerOrders', () => api.listPhotographerOrders(), 'GET', '/photographer/orders?page=1&size=20', true, false, undefined],
+    [
+      'listPhotographerPackages',
+      () => api.listPhotographerPackages(),
+      'GET',
+      '/photographer/packages',
+      true,
+      true,
+      undefined,
+    ],
+    [
+      'deletePhotographerPackage',
+      () => api.deletePhotographerPackage('18446744073709551615'),
+      'DELETE',
+      '/photographer/packages/18446744073709551615',
+      true,
+      true,
+      undefined,
+    ],
+    [
+      'listPhotographerOrders',
+      () => api.listPhotographerOrders(),
+      'GET',
+      '/photographer/orders?page=1&size=20',
+      true,
+      false,
+      undefined,
+    ],
     ['listAvailability', () => api.listAvailability(), 'GET', '/photographer/availability', true, false, undefined],
-    ['getAvailabilityToday', () => api.getAvailabilityToday(), 'GET', '/photographer/availability/today?timeline=1', true, false, undefined],
+    [
+      'getAvailabilityToday',
+      () => api.getAvailabilityToday(),
+      'GET',
+      '/photographer/availability/today?timeline=1',
+      true,
+      false,
+      undefined,
+    ],
     ['loadCapacity', () => api.loadCapacity(), 'GET', '/photographer/booking-capacity', true, false, undefined],
-    ['saveCapacity', () => api.saveCapacity(3), 'PUT', '/photographer/booking-capacity', true, false, { booking_capacity: 3 }],
+    [
+      'saveCapacity',
+      () => api.saveCapacity(3),
+      'PUT',
+      '/photographer/booking-capacity',
+      true,
+      false,
+      { booking_capacity: 3 },
+    ],
     ['getConversation', () => api.getConversation(5), 'GET', '/conversations/5', true, false, undefined],
-    ['listMessages', () => api.listMessages(5, '120'), 'GET', '/conversations/5/messages?before=120', true, false, undefined],
+    [
+      'listMessages',
+      () => api.listMessages(5, '120'),
+      'GET',
+      '/conversations/5/messages?before=120',
+      true,
+      false,
+      undefined,
+    ],
     ['listMessages before 0', () => api.listMessages(5, 0), 'GET', '/conversations/5/messages', true, false, undefined],
-    ['markConversationRead', () => api.markConversationRead(5, 99), 'POST', '/conversations/5/read', true, false, { message_id: 99 }],
-    ['deletePhoto', () => api.deletePhoto(8, 'photographer'), 'DELETE', '/photographer/photos/8', true, false, undefined],
+    [
+      'markConversationRead',
+      () => api.markConversationRead(5, 99),
+      'POST',
+      '/conversations/5/read',
+      true,
+      false,
+      { message_id: 99 },
+    ],
+    [
+      'deletePhoto',
+      () => api.deletePhoto(8, 'photographer'),
+      'DELETE',
+      '/photographer/photos/8',
+      true,
+      false,
+      undefined,
+    ],
     ['getOrderBill', () => api.getOrderBill(31, 'user'), 'GET', '/user/orders/31/bill', true, false, undefined],
     ['getPaymentCapability', () => api.getPaymentCapability(), 'GET', '/payment/capability', false, false, undefined],
-    ['listCancelEvidence', () => api.listCancelEvidence(31, 'photographer'), 'GET', '/photographer/orders/31/cancel-evidence', true, false, undefined],
-    ['respondWeatherCancel', () => api.respondWeatherCancel(31, 'user', true), 'POST', '/user/orders/31/weather-cancel/respond', true, false, { accept: true }],
+    [
+      'listCancelEvidence',
+      () => api.listCancelEvidence(31, 'photographer'),
+      'GET',
+      '/photographer/orders/31/cancel-evidence',
+      true,
+      false,
+      undefined,
+    ],
+    [
+      'respondWeatherCancel',
+      () => api.respondWeatherCancel(31, 'user', true),
+      'POST',
+      '/user/orders/31/weather-cancel/respond',
+      true,
+      false,
+      { accept: true },
+    ],
   ])('%s', async (_name, call, method, path, authenticated, textIds, body) => {
     const { http } = testPlatform()
     http.on('*', () => true, envelope({ id: 1 }))
@@ -52,8 +153,18 @@ describe('the endpoint catalogue', () => {
     ['uploadSupportImage', () => api.uploadSupportImage('77', '_tmp/a.jpg'), '/support/77/images', true],
     ['uploadSamplePhoto', () => api.uploadSamplePhoto('_tmp/a.jpg'), '/photographer/photos', false],
     ['uploadOrderPhoto', () => api.uploadOrderPhoto(31, '_tmp/a.jpg'), '/user/orders/31/photos', false],
-    ['uploadCancelEvidence', () => api.uploadCancelEvidence(31, '_tmp/a.jpg'), '/photographer/orders/31/cancel-evidence', false],
-    ['uploadWeatherCancelEvidence', () => api.uploadWeatherCancelEvidence(31, 'photographer', '_tmp/a.jpg'), '/photographer/orders/31/weather-cancel/evidence', false],
+    [
+      'uploadCancelEvidence',
+      () => api.uploadCancelEvidence(31, '_tmp/a.jpg'),
+      '/photographer/orders/31/cancel-evidence',
+      false,
+    ],
+    [
+      'uploadWeatherCancelEvidence',
+      () => api.uploadWeatherCancelEvidence(31, 'photographer', '_tmp/a.jpg'),
+      '/photographer/orders/31/weather-cancel/evidence',
+      false,
+    ],
   ])('%s uploads to its path', async (_name, call, path, textIds) => {
     const { http } = testPlatform()
     http.on('POST', `/api/v1${path}`, { data: JSON.stringify({ code: 0, data: { id: 4, url: '/u/4.jpg' } }) })
@@ -101,13 +212,23 @@ describe('listPackages', () => {
     const { http } = testPlatform()
     http.on('GET', '/api/v1/packages', envelope({ list: [] }))
     await api.listPackages('上海', 'ab12', 3, '海边 & 夜景')
-    expect(http.sent[0]!.path).toBe(`/api/v1/packages?page=3&size=20&city=${encodeURIComponent('上海')}&seed=ab12&keyword=${encodeURIComponent('海边 & 夜景')}`)
+    expect(http.sent[0]!.path).toBe(
+      `/api/v1/packages?page=3&size=20&city=${encodeURIComponent('上海')}&seed=ab12&keyword=${encodeURIComponent('海边 & 夜景')}`,
+    )
   })
 
   it('makes the cover and avatar of each package absolute, and an absent list empty', async () => {
     const { http } = testPlatform()
     http.on('GET', '/api/v1/packages', envelope({ has_more: false }))
-    http.on('GET', '/api/v1/packages', envelope({ list: [{ id: 1, cover: '/c/1.jpg', photographer_avatar: 'https://cdn.test/a.png', title: 't' }], has_more: true }), 1)
+    http.on(
+      'GET',
+      '/api/v1/packages',
+      envelope({
+        list: [{ id: 1, cover: '/c/1.jpg', photographer_avatar: 'https://cdn.test/a.png', title: 't' }],
+        has_more: true,
+      }),
+      1,
+    )
     expect(await api.listPackages()).toEqual({
       list: [{ id: 1, cover: `${TEST_BASE}/c/1.jpg`, photographer_avatar: 'https://cdn.test/a.png', title: 't' }],
       has_more: true,
@@ -118,8 +239,15 @@ describe('listPackages', () => {
 
 describe('resolved fields', () => {
   it('getPhotographerPhotos gives only the two photo lists, addresses resolved', async () => {
-    testPlatform().http.on('GET', '/api/v1/photographers/2/photos', envelope({ samples: [{ id: 1, url: '/s/1.jpg' }], other: 1 }))
-    expect(await api.getPhotographerPhotos(2)).toEqual({ samples: [{ id: 1, url: `${TEST_BASE}/s/1.jpg` }], client_photos: [] })
+    testPlatform().http.on(
+      'GET',
+      '/api/v1/photographers/2/photos',
+      envelope({ samples: [{ id: 1, url: '/s/1.jpg' }], other: 1 }),
+    )
+    expect(await api.getPhotographerPhotos(2)).toEqual({
+      samples: [{ id: 1, url: `${TEST_BASE}/s/1.jpg` }],
+      client_photos: [],
+    })
   })
 
   it('getPerson, getConversation and listCancelEvidence resolve their addresses', async () => {
@@ -133,12 +261,22 @@ describe('resolved fields', () => {
   })
 
   it('uploadSupportImage adds the signed-in user avatar as sender_avatar', async () => {
-    testPlatform().http.on('POST', '/api/v1/support/77/images', { data: JSON.stringify({ code: 0, data: { id: '5', image_id: '6' } }) })
-    expect(await api.uploadSupportImage(77, '_tmp/a.jpg')).toEqual({ id: '5', image_id: '6', sender_avatar: `${TEST_BASE}/avatars/me.png` })
+    testPlatform().http.on('POST', '/api/v1/support/77/images', {
+      data: JSON.stringify({ code: 0, data: { id: '5', image_id: '6' } }),
+    })
+    expect(await api.uploadSupportImage(77, '_tmp/a.jpg')).toEqual({
+      id: '5',
+      image_id: '6',
+      sender_avatar: `${TEST_BASE}/avatars/me.png`,
+    })
   })
 
   it('withBannerImage and withPhotoUrl need no request', () => {
-    expect(api.withBannerImage({ id: 12, title: 'b' })).toEqual({ id: 12, title: 'b', image_url: `${TEST_BASE}/api/v1/banners/12/image?platform=app` })
+    expect(api.withBannerImage({ id: 12, title: 'b' })).toEqual({
+      id: 12,
+      title: 'b',
+      image_url: `${TEST_BASE}/api/v1/banners/12/image?platform=app`,
+    })
     expect(api.withPeerAvatar({ id: 1, peer_avatar: '' })).toEqual({ id: 1, peer_avatar: '' })
     expect(testPlatform().http.sent).toEqual([])
   })
@@ -148,7 +286,12 @@ describe('sign-in codes', () => {
   it.each<[string, () => Promise<unknown>, string, unknown]>([
     ['requestSmsLoginCode', () => api.requestSmsLoginCode('138'), 'sms-login/code', { phone: '138' }],
     ['requestPasswordResetCode', () => api.requestPasswordResetCode('138'), 'password/reset/code', { phone: '138' }],
-    ['resetPassword', () => api.resetPassword('138', '1234', 'pw123456', 'pw123456'), 'password/reset', { phone: '138', sms_code: '1234', password: 'pw123456', confirm_password: 'pw123456' }],
+    [
+      'resetPassword',
+      () => api.resetPassword('138', '1234', 'pw123456', 'pw123456'),
+      'password/reset',
+      { phone: '138', sms_code: '1234', password: 'pw123456', confirm_password: 'pw123456' },
+    ],
   ])('%s', async (_name, call, endpoint, body) => {
     const { http } = testPlatform()
     http.on('POST', `/api/v1/auth/${endpoint}`, envelope({ sent: true }))

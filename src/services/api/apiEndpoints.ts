@@ -38,7 +38,12 @@ export interface PackagePage extends ApiRecord {
 }
 
 /** One page of 20 packages; city, seed and keyword go along only when not empty. */
-export async function listPackages(city = '', seed: string | number = '', page = 1, keyword = ''): Promise<PackagePage> {
+export async function listPackages(
+  city = '',
+  seed: string | number = '',
+  page = 1,
+  keyword = '',
+): Promise<PackagePage> {
   const query = queryOf([
     ['page', page],
     ['size', 20],
@@ -142,7 +147,10 @@ export async function sendConversationImage<T = ApiRecord>(id: Id, filePath: str
   return uploadImage<T>(`/conversations/${pathId(id)}/images`, filePath, false)
 }
 
-export async function uploadSupportImage<T extends ApiRecord = ApiRecord>(ticketId: Id, filePath: string): Promise<T & { sender_avatar: string }> {
+export async function uploadSupportImage<T extends ApiRecord = ApiRecord>(
+  ticketId: Id,
+  filePath: string,
+): Promise<T & { sender_avatar: string }> {
   const data = await uploadImage<T>(`/support/${pathId(ticketId)}/images`, filePath, true)
   return { ...data, sender_avatar: resolveApiUrl(getSession()?.user.avatar) }
 }

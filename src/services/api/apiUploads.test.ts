@@ -21,9 +21,30 @@ async function failure(run: () => Promise<unknown>): Promise<string> {
 
 describe('uploads', () => {
   const cases = [
-    { name: 'uploadAvatar', run: () => uploadAvatar('_tmp/a.jpg'), path: '/me/avatar', failed: '头像上传失败', invalid: '头像上传响应无效', refused: '头像上传失败' },
-    { name: 'uploadImage', run: () => uploadImage('/conversations/5/images', '_tmp/a.jpg'), path: '/conversations/5/images', failed: '图片上传失败', invalid: '图片上传响应无效', refused: '图片发送失败' },
-    { name: 'uploadPhoto', run: () => uploadPhoto('/photographer/photos', '_tmp/a.jpg'), path: '/photographer/photos', failed: '图片上传失败', invalid: '图片上传响应无效', refused: '图片上传失败' },
+    {
+      name: 'uploadAvatar',
+      run: () => uploadAvatar('_tmp/a.jpg'),
+      path: '/me/avatar',
+      failed: '头像上传失败',
+      invalid: '头像上传响应无效',
+      refused: '头像上传失败',
+    },
+    {
+      name: 'uploadImage',
+      run: () => uploadImage('/conversations/5/images', '_tmp/a.jpg'),
+      path: '/conversations/5/images',
+      failed: '图片上传失败',
+      invalid: '图片上传响应无效',
+      refused: '图片发送失败',
+    },
+    {
+      name: 'uploadPhoto',
+      run: () => uploadPhoto('/photographer/photos', '_tmp/a.jpg'),
+      path: '/photographer/photos',
+      failed: '图片上传失败',
+      invalid: '图片上传响应无效',
+      refused: '图片上传失败',
+    },
   ]
 
   it.each(cases)('$name: one multipart POST of the file with the bearer token', async ({ run, path }) => {
@@ -32,18 +53,51 @@ describe('uploads', () => {
     http.on('POST', `/api/v1${path}`, ok({ id: 9, url: '/p/9.jpg' }))
     await run()
     expect(http.sent).toMatchObject([
-      { kind: 'upload', url: `${TEST_BASE}/api/v1${path}`, filePath: '_tmp/a.jpg', name: 'file', headers: { Authorization: 'Bearer app_t' }, timeout: 60000 },
+      {
+        kind: 'upload',
+        url: `${TEST_BASE}/api/v1${path}`,
+        filePath: '_tmp/a.jpg',
+        name: 'file',
+        headers: { Authorization: 'Bearer app_t' },
+        timeout: 60000,
+      },
     ])
     expect(Object.keys(http.sent[0]!.headers)).toEqual(['Authorization'])
   })
 
-  it.each(cases.flatMap((c) => [
-    [c.name, 'no answer', { fail: 'network' } as ScriptedReply, c.failed, c.run, c.path],
-    [c.name, 'a body that is no JSON', { status: 200, data: '<html>' } as ScriptedReply, c.invalid, c.run, c.path],
-    [c.name, 'a refusal with msg', { status: 200, data: json({ code: 1, msg: '文件过大' }) } as ScriptedReply, '文件过大', c.run, c.path],
-    [c.name, 'status 201', { status: 201, data: json({ code: 0, data: { id: 1 } }) } as ScriptedReply, c.refused, c.run, c.path],
-    [c.name, 'data without id', ok({ url: '/x' }), c.refused, c.run, c.path],
-  ] as const))('%s: %s fails with its own message', async (_fn, _case, reply, message, run, path) => {
+  it.each(
+    cases.flatMap(
+      (c) =>
+        [
+          [c.name, 'no answer', { fail: 'network' } as ScriptedReply, c.failed, c.run, c.path],
+          [
+            c.name,
+            'a body that is no JSON',
+            { status: 200, data: '<html>' } as ScriptedReply,
+            c.invalid,
+            c.run,
+            c.path,
+          ],
+          [
+            c.name,
+            'a refusal with msg',
+            { status: 200, data: json({ code: 1, msg: '文件过大' }) } as ScriptedReply,
+            '文件过大',
+            c.run,
+            c.path,
+          ],
+          [
+            c.name,
+            'status 201',
+            { status: 201, data: json({ code: 0, data: { id: 1 } }) } as ScriptedReply,
+            c.refused,
+            c.run,
+            c.path,
+          ],
+          [c.name, 'data without id', ok({ url: '/x' }), c.refused, c.run, c.path],
+        ] as const,
+    ),
+  )('%s: %s fails with its own message', async (_fn, _case, reply, message, run, path) => {
     saveSession(makeSession())
     testPlatform().http.on('POST', `/api/v1${path}`, reply)
     expect(await failure(run)).toBe(message)
@@ -78,7 +132,10 @@ describe('uploads', () => {
   it('uploadPhoto resolves the photo address', async () => {
     saveSession(makeSession())
     testPlatform().http.on('POST', '/api/v1/photographer/photos', ok({ id: 3, url: '/uploads/3.jpg' }))
-    expect(await uploadPhoto('/photographer/photos', '_tmp/a.jpg')).toEqual({ id: 3, url: `${TEST_BASE}/uploads/3.jpg` })
+    expect(await uploadPhoto('/photographer/photos', '_tmp/a.jpg')).toEqual({
+      id: 3,
+      url: `${TEST_BASE}/uploads/3.jpg`,
+    })
   })
 
   it.each([
@@ -87,7 +144,11 @@ describe('uploads', () => {
   ])('fail before sending with %s', async (_name, arrange) => {
     if (_name === 'no base URL') saveSession(makeSession())
     arrange()
-    for (const run of [() => uploadAvatar('_tmp/a'), () => downloadAuthorized('/x'), () => savePackageWithCover({}, '_tmp/a')]) {
+    for (const run of [
+      () => uploadAvatar('_tmp/a'),
+      () => downloadAuthorized('/x'),
+      () => savePackageWithCover({}, '_tmp/a'),
+    ]) {
       expect(await failure(run)).toBe('请先登录并配置服务地址')
     }
     expect(testPlatform().http.sent).toEqual([])
@@ -103,7 +164,10 @@ describe('savePackageWithCover', () => {
     http.on('POST', () => true, ok({ cover }))
     await savePackageWithCover({ title: '海边旅拍' }, '_tmp/c.jpg')
     await savePackageWithCover({ title: '海边旅拍' }, '_tmp/c.jpg', '900719925474099312')
-    expect(http.sent.map((r) => r.path)).toEqual(['/api/v1/photographer/packages/with-cover', '/api/v1/photographer/packages/900719925474099312/with-cover'])
+    expect(http.sent.map((r) => r.path)).toEqual([
+      '/api/v1/photographer/packages/with-cover',
+      '/api/v1/photographer/packages/900719925474099312/with-cover',
+    ])
     expect(http.sent[0]).toMatchObject({
       filePath: '_tmp/c.jpg',
       name: 'file',
@@ -119,7 +183,11 @@ describe('savePackageWithCover', () => {
     ['a refusal with msg', { status: 200, data: json({ code: 3, msg: '标题重复' }) }, '标题重复'],
     ['empty data', ok(null), '封面上传失败，请重试'],
     ['a cover path of 47 hex characters', ok({ cover: cover.slice(0, -1) }), '未收到已保存的封面，请检查套餐后重试'],
-    ['a cover path in capitals', ok({ cover: cover.toUpperCase().replace('/API/V1/PACKAGE-COVERS/', '/api/v1/package-covers/') }), '未收到已保存的封面，请检查套餐后重试'],
+    [
+      'a cover path in capitals',
+      ok({ cover: cover.toUpperCase().replace('/API/V1/PACKAGE-COVERS/', '/api/v1/package-covers/') }),
+      '未收到已保存的封面，请检查套餐后重试',
+    ],
     ['no cover', ok({ id: 1 }), '未收到已保存的封面，请检查套餐后重试'],
   ])('%s: %s', async (_name, reply, message) => {
     saveSession(makeSession('photographer'))
@@ -131,7 +199,10 @@ describe('savePackageWithCover', () => {
     const { http } = testPlatform()
     saveSession(makeSession('photographer'))
     http.on('POST', '/api/v1/photographer/packages/with-cover', { status: 401, data: '' }, 1)
-    await expect(savePackageWithCover({}, '_tmp/c.jpg')).rejects.toMatchObject({ message: '登录已过期，请重新登录', status: 401 })
+    await expect(savePackageWithCover({}, '_tmp/c.jpg')).rejects.toMatchObject({
+      message: '登录已过期，请重新登录',
+      status: 401,
+    })
     expect(getSession()).toBeNull()
 
     saveSession(makeSession('photographer', { token: 'app_old' }))
@@ -158,7 +229,14 @@ describe('downloadAuthorized', () => {
     http.on('GET', '/api/v1/support/1/images/2', { status: 200, file: 'JPEG' })
     const path = await downloadAuthorized('/support/1/images/2')
     expect(files.text(path)).toBe('JPEG')
-    expect(http.sent).toMatchObject([{ kind: 'download', url: `${TEST_BASE}/api/v1/support/1/images/2`, headers: { Authorization: 'Bearer app_t' }, timeout: 60000 }])
+    expect(http.sent).toMatchObject([
+      {
+        kind: 'download',
+        url: `${TEST_BASE}/api/v1/support/1/images/2`,
+        headers: { Authorization: 'Bearer app_t' },
+        timeout: 60000,
+      },
+    ])
   })
 
   it.each<[string, ScriptedReply, string, boolean]>([

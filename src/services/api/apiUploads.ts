@@ -35,11 +35,17 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** Status 200 and code 0. A reply that says so but lacks its data fails with the fixed text, not its "ok". */
-const accepted = (status: number, body: unknown): body is Record<string, unknown> => status === 200 && isRecord(body) && body.code === 0
+const accepted = (status: number, body: unknown): body is Record<string, unknown> =>
+  status === 200 && isRecord(body) && body.code === 0
 
 const hasId = (data: unknown) => isRecord(data) && data.id !== undefined && data.id !== null && data.id !== ''
 
-async function upload(path: string, filePath: string, texts: UploadTexts, stringIds: boolean): Promise<Record<string, unknown>> {
+async function upload(
+  path: string,
+  filePath: string,
+  texts: UploadTexts,
+  stringIds: boolean,
+): Promise<Record<string, unknown>> {
   const { base, token } = uploadContext()
   const headers: Record<string, string> = { Authorization: 'Bearer ' + token }
   if (stringIds) headers['X-ID-Format'] = 'string'
@@ -71,7 +77,11 @@ export async function uploadAvatar(filePath: string): Promise<SessionUser> {
 }
 
 /** Uploads a chat image to `path`; gives the stored record (it carries an `id`). */
-export function uploadImage<T = Record<string, unknown>>(path: string, filePath: string, stringIds = false): Promise<T> {
+export function uploadImage<T = Record<string, unknown>>(
+  path: string,
+  filePath: string,
+  stringIds = false,
+): Promise<T> {
   const texts = { failed: '图片上传失败', invalid: '图片上传响应无效', refused: '图片发送失败' }
   return upload(path, filePath, texts, stringIds) as Promise<T>
 }
@@ -134,7 +144,9 @@ export async function downloadAuthorized(path: string): Promise<string> {
     if (res.status !== 200) throw new Error('图片不可访问')
   } catch (err) {
     // The temporary file holds an error page, not the image.
-    platform().files.remove(res.tempFilePath).catch(() => undefined)
+    platform()
+      .files.remove(res.tempFilePath)
+      .catch(() => undefined)
     throw err
   }
   return res.tempFilePath

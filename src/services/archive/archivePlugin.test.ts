@@ -4,7 +4,8 @@ import { installTestArchiveStore } from '@/platform/testing/archiveStore'
 import { ARCHIVE_STORE_NAME as ARCHIVE_MODULE } from '@/platform/archiveStore'
 import { archiveBase, createArchivePlugin, createSerialQueue } from './archivePlugin'
 
-const plugin = (base = 'https://api.example.com') => createArchivePlugin({ baseUrl: () => base, native: () => testPlatform().native })
+const plugin = (base = 'https://api.example.com') =>
+  createArchivePlugin({ baseUrl: () => base, native: () => testPlatform().native })
 
 describe('callArchivePlugin', () => {
   it('reads back what it wrote, and empty text for a key that holds nothing', async () => {
@@ -21,7 +22,11 @@ describe('callArchivePlugin', () => {
   it.each([
     ['the base URL is empty', '  ', () => installTestArchiveStore(testPlatform().native)],
     ['the module is missing', 'https://api.example.com', () => undefined],
-    ['the module lacks its operation', 'https://api.example.com', () => testPlatform().native.register(ARCHIVE_MODULE, {})],
+    [
+      'the module lacks its operation',
+      'https://api.example.com',
+      () => testPlatform().native.register(ARCHIVE_MODULE, {}),
+    ],
     [
       'the call reports failure',
       'https://api.example.com',

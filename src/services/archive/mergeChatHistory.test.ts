@@ -68,17 +68,40 @@ describe('mergeChatHistory', () => {
   })
 
   it.each([
-    ['an archived list out of order', [{ id: 5, from: 'a' }, { id: 4, from: 'a' }], range(1, 50, 's'), range(1, 1, 's')],
-    ['a newest page out of order', range(1, 2, 'a'), [{ id: 9, from: 's' }, { id: 8, from: 's' }], []],
+    [
+      'an archived list out of order',
+      [
+        { id: 5, from: 'a' },
+        { id: 4, from: 'a' },
+      ],
+      range(1, 50, 's'),
+      range(1, 1, 's'),
+    ],
+    [
+      'a newest page out of order',
+      range(1, 2, 'a'),
+      [
+        { id: 9, from: 's' },
+        { id: 8, from: 's' },
+      ],
+      [],
+    ],
     ['an older page at the cursor', range(1, 2, 'a'), range(101, 150, 's'), range(101, 101, 's')],
   ])('fails on %s', async (_, archived, newest, older) => {
-    await expect(mergeChatHistory<Msg>(archived, newest, async () => older, yes)).rejects.toThrow('Invalid chat history page')
+    await expect(mergeChatHistory<Msg>(archived, newest, async () => older, yes)).rejects.toThrow(
+      'Invalid chat history page',
+    )
   })
 
   it.each([
     ['an archived id that is no integer', [{ id: 1.5, from: 'a' }], range(1, 2, 's'), []],
     ['a newest page id above 2^53 - 1', range(1, 2, 'a'), [{ id: 2 ** 53, from: 's' }], []],
-    ['an older page id of another type', range(1, 2, 'a'), range(101, 150, 's'), [{ id: true as unknown as number, from: 's' }]],
+    [
+      'an older page id of another type',
+      range(1, 2, 'a'),
+      range(101, 150, 's'),
+      [{ id: true as unknown as number, from: 's' }],
+    ],
   ])('fails on %s before checking the order', async (_, archived, newest, older) => {
     await expect(mergeChatHistory<Msg>(archived, newest, async () => older, yes)).rejects.toThrow('Invalid archive ID')
   })
@@ -106,7 +129,9 @@ describe('mergeChatHistory', () => {
     const failing = async () => {
       throw new Error('网络连接失败，请稍后重试')
     }
-    await expect(mergeChatHistory<Msg>(range(1, 10, 'a'), range(151, 200, 's'), failing, yes)).rejects.toThrow('网络连接失败，请稍后重试')
+    await expect(mergeChatHistory<Msg>(range(1, 10, 'a'), range(151, 200, 's'), failing, yes)).rejects.toThrow(
+      '网络连接失败，请稍后重试',
+    )
   })
 
   it('merges a long thread: ascending, one per id, nothing lost', async () => {

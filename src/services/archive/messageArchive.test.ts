@@ -169,7 +169,9 @@ describe('reading', () => {
     archive = makeArchive()
     const local = await archive.local()
     expect(local?.id).toBe('7')
-    expect(local?.data.threads['3']?.messages).toEqual([{ id: 1, type: 'package_card', package_card: card, sender_id: 7 }])
+    expect(local?.data.threads['3']?.messages).toEqual([
+      { id: 1, type: 'package_card', package_card: card, sender_id: 7 },
+    ])
     expect(local?.current()).toBe(true)
   })
 

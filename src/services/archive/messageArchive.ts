@@ -56,7 +56,12 @@ export interface MessageArchive {
   online(capture?: ArchiveCapture): Promise<ArchiveRecord | undefined>
   local(): Promise<ArchiveLocal | undefined>
   saveList(list: ArchiveRow[], capture?: ArchiveCapture): Promise<void>
-  saveThread(conversationId: unknown, name: string, messages: readonly ArchiveMessage[], capture?: ArchiveCapture): Promise<void>
+  saveThread(
+    conversationId: unknown,
+    name: string,
+    messages: readonly ArchiveMessage[],
+    capture?: ArchiveCapture,
+  ): Promise<void>
   clear(): Promise<void>
 }
 
@@ -75,7 +80,8 @@ const BAD_RECORD = '本机记录格式异常'
 // above 2^53, the whole record.
 const TEXT_ID_KEYS: ReadonlySet<string> = new Set(['package_card'])
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** An archive record from its stored text ("" is the empty record); ids come back as numbers. */
 export function parseArchiveRecord(text: string): ArchiveRecord {
@@ -141,7 +147,8 @@ export function createMessageArchive(deps: MessageArchiveDeps): MessageArchive {
   }
 
   async function readRecord(id: string): Promise<ArchiveRecord> {
-    const text = lastWritten && lastWritten.id === id ? lastWritten.text : await deps.call('read', archiveKeys.account(base(), id))
+    const text =
+      lastWritten && lastWritten.id === id ? lastWritten.text : await deps.call('read', archiveKeys.account(base(), id))
     return parseArchiveRecord(text)
   }
 

@@ -17,7 +17,11 @@ let store: TestArchiveStore
 let uninstall: () => void
 let tokens = 0
 
-const session = (id: number | string, role: 'user' | 'photographer' = 'user', token = `app_${id}_${++tokens}`): AppSession => ({
+const session = (
+  id: number | string,
+  role: 'user' | 'photographer' = 'user',
+  token = `app_${id}_${++tokens}`,
+): AppSession => ({
   token,
   user: { id, nickname: 'n' + String(id), role },
 })

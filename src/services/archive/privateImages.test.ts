@@ -89,7 +89,11 @@ describe('loadPrivateImage', () => {
     expect(console.warn).toHaveBeenCalledWith('Private message image persistence failed', expect.anything())
     // The saved copy is gone again, and the image comes from a second download.
     expect(path).toMatch(/^_tmp\//)
-    expect(testPlatform().files.paths().filter((p) => p.startsWith('_doc/'))).toEqual([])
+    expect(
+      testPlatform()
+        .files.paths()
+        .filter((p) => p.startsWith('_doc/')),
+    ).toEqual([])
     expect(downloads).toBe(2)
   })
 
@@ -129,7 +133,11 @@ describe('loadPrivateImage', () => {
     ])
     const path = await cache.loadPrivateImage(request())
     expect(files.has('_doc/old.jpg')).toBe(false)
-    expect(index()).toEqual([entry('', '_doc/missing.jpg'), entry('other', '_doc/keep.jpg'), expect.objectContaining({ key: KEY, path })])
+    expect(index()).toEqual([
+      entry('', '_doc/missing.jpg'),
+      entry('other', '_doc/keep.jpg'),
+      expect.objectContaining({ key: KEY, path }),
+    ])
   })
 
   it('lets two loads that miss together both download; later lookups use the first entry', async () => {
@@ -189,7 +197,10 @@ describe('loadConversationImage', () => {
     expect(served).toEqual(['/conversations/12/images/34'])
     expect(onDownload).toHaveBeenCalledTimes(1)
     expect(index()).toEqual([
-      expect.objectContaining({ key: JSON.stringify([JSON.stringify([base, '7']), '/conversations/12/images/34']), path }),
+      expect.objectContaining({
+        key: JSON.stringify([JSON.stringify([base, '7']), '/conversations/12/images/34']),
+        path,
+      }),
     ])
     const again = vi.fn()
     expect(await load()(12, 34, again)).toBe(path)

@@ -65,7 +65,13 @@ export function createPrivateImageCache(): PrivateImageCache {
   const queue = createSerialQueue()
   let epoch = 0
 
-  async function loadPrivateImage({ runtime, scope, resource, current, download }: PrivateImageRequest): Promise<string> {
+  async function loadPrivateImage({
+    runtime,
+    scope,
+    resource,
+    current,
+    download,
+  }: PrivateImageRequest): Promise<string> {
     const taken = epoch
     const check = () => {
       if (epoch !== taken || !current()) throw new Error('图片请求已取消')
@@ -153,7 +159,9 @@ export function createPrivateImageCache(): PrivateImageCache {
     } catch (err) {
       console.warn('Private message image persistence failed', err)
       if (saved !== undefined && isLocalFilePath(saved)) {
-        await remove(saved).catch((cleanup: unknown) => console.warn('Private image cache partial-file cleanup failed', cleanup))
+        await remove(saved).catch((cleanup: unknown) =>
+          console.warn('Private image cache partial-file cleanup failed', cleanup),
+        )
       }
       check()
       // Saving consumed the temporary file.
@@ -185,7 +193,11 @@ export interface ConversationImageDeps {
   runtime: () => PrivateImageRuntime
 }
 
-export type LoadConversationImage = (conversationId: unknown, imageId: unknown, onDownload?: () => void) => Promise<string>
+export type LoadConversationImage = (
+  conversationId: unknown,
+  imageId: unknown,
+  onDownload?: () => void,
+) => Promise<string>
 
 export function createConversationImageLoader(deps: ConversationImageDeps): LoadConversationImage {
   return async (conversationId, imageId, onDownload) => {

@@ -3,7 +3,13 @@ import { testPlatform } from '@/platform/testing'
 import { installTestArchiveStore, type TestArchiveStore } from '@/platform/testing/archiveStore'
 import { createArchivePlugin } from './archivePlugin'
 import { createMessageArchive, type ArchiveSession, type MessageArchive } from './messageArchive'
-import { createStudioArchive, isStudioApproved, parseStudioSnapshot, type StudioSnapshot, type StudioSnapshotStore } from './studioArchive'
+import {
+  createStudioArchive,
+  isStudioApproved,
+  parseStudioSnapshot,
+  type StudioSnapshot,
+  type StudioSnapshotStore,
+} from './studioArchive'
 
 const BASE = 'https://api.example.com'
 const KEY = `${BASE}|studio-v1|7`
@@ -15,7 +21,12 @@ let studioArchive: () => StudioSnapshotStore | undefined
 
 function makeStores() {
   const call = createArchivePlugin({ baseUrl: () => BASE, native: () => testPlatform().native })
-  archive = createMessageArchive({ baseUrl: () => BASE, session: () => session, storage: () => testPlatform().storage, call })
+  archive = createMessageArchive({
+    baseUrl: () => BASE,
+    session: () => session,
+    storage: () => testPlatform().storage,
+    call,
+  })
   studioArchive = createStudioArchive({ baseUrl: () => BASE, session: () => session, archive, call })
 }
 
@@ -43,7 +54,11 @@ describe('studioArchive', () => {
   it('gives a store only to a signed-in photographer', () => {
     expect(studioArchive()?.accountId).toBe('7')
     expect(studioArchive()?.environment).toBe(BASE)
-    for (const s of [null, { token: 'app_u', user: { id: 7, role: 'user' } }, { token: '', user: { id: 7, role: 'photographer' } }]) {
+    for (const s of [
+      null,
+      { token: 'app_u', user: { id: 7, role: 'user' } },
+      { token: '', user: { id: 7, role: 'photographer' } },
+    ]) {
       session = s
       expect(studioArchive()).toBeUndefined()
     }
@@ -98,7 +113,10 @@ describe('save', () => {
     const s = studioArchive()!
     const profile = { ...snapshot().profile, legal_name: 'Real Name', profile_details: { test_subject: { name: 't' } } }
     await s.save(snapshot({ profile, devApproval: true }))
-    expect(written().profile).toMatchObject({ legal_name: 'Real Name', profile_details: { test_subject: { name: 't' } } })
+    expect(written().profile).toMatchObject({
+      legal_name: 'Real Name',
+      profile_details: { test_subject: { name: 't' } },
+    })
   })
 
   it('writes an unchanged snapshot once, and again after a failed write', async () => {
@@ -221,7 +239,10 @@ describe('parseStudioSnapshot', () => {
   })
 
   it('accepts a null profile, absent capacity and photos, and null timeline orders', () => {
-    const parsed = parseStudioSnapshot(text({ profile: null, capacity: undefined, photos: undefined, calendar: { today: '', timeline_orders: null } }), true)
+    const parsed = parseStudioSnapshot(
+      text({ profile: null, capacity: undefined, photos: undefined, calendar: { today: '', timeline_orders: null } }),
+      true,
+    )
     expect(parsed.profile).toBeNull()
     expect(parsed.capacity).toBeUndefined()
   })

@@ -88,7 +88,9 @@ function storedForm(snapshot: StudioSnapshot): Row {
       profile_details: isObject(details) ? { ...details, test_subject: dev ? details.test_subject : null } : details,
     }
   }
-  const orders = Array.isArray(snapshot.orders) ? snapshot.orders.map((o) => (isObject(o) ? pick(o, studioOrderFields) : o)) : snapshot.orders
+  const orders = Array.isArray(snapshot.orders)
+    ? snapshot.orders.map((o) => (isObject(o) ? pick(o, studioOrderFields) : o))
+    : snapshot.orders
   return {
     profile,
     devApproval: snapshot.devApproval,
@@ -118,15 +120,30 @@ export function parseStudioSnapshot(text: string, asNumbers: boolean): StudioSna
   if (!('profile' in value)) throw invalid()
   if (profile !== null) {
     if (!isObject(profile)) throw invalid()
-    if (typeof profile.studio_name !== 'string' || typeof profile.status !== 'string' || typeof profile.region !== 'string') throw invalid()
+    if (
+      typeof profile.studio_name !== 'string' ||
+      typeof profile.status !== 'string' ||
+      typeof profile.region !== 'string'
+    )
+      throw invalid()
   }
   if (!Array.isArray(value.packages) || !Array.isArray(value.orders) || !Array.isArray(value.rules)) throw invalid()
   if (!isObject(calendar) || typeof calendar.today !== 'string') throw invalid()
   const timeline = calendar.timeline_orders
   if (timeline !== undefined && timeline !== null && !Array.isArray(timeline)) throw invalid()
-  if (capacity !== undefined && !(Number.isInteger(capacity) && (capacity as number) >= 1 && (capacity as number) <= 100)) throw invalid()
+  if (
+    capacity !== undefined &&
+    !(Number.isInteger(capacity) && (capacity as number) >= 1 && (capacity as number) <= 100)
+  )
+    throw invalid()
   if (photos !== undefined && !Array.isArray(photos)) throw invalid()
-  const rows = [value.packages, value.orders, value.rules, photos ?? [], Array.isArray(timeline) ? timeline : []] as unknown[][]
+  const rows = [
+    value.packages,
+    value.orders,
+    value.rules,
+    photos ?? [],
+    Array.isArray(timeline) ? timeline : [],
+  ] as unknown[][]
   if (rows.some((list) => list.some((row) => !isObject(row)))) throw new Error('Invalid studio row')
   const { packages, ...rest } = value
   return {

@@ -8,12 +8,24 @@ const names = (nodes: readonly { name: string }[]) => nodes.map((n) => n.name)
 describe('resolveRegionPath', () => {
   it.each([
     [[], []],
-    [['浙江省', '杭州市', '西湖区'], ['浙江省', '杭州市', '西湖区']],
+    [
+      ['浙江省', '杭州市', '西湖区'],
+      ['浙江省', '杭州市', '西湖区'],
+    ],
     [['浙江省', '温州市', '鹿城区'], ['浙江省']],
-    [['浙江省', '杭州市', '海曙区'], ['浙江省', '杭州市']],
+    [
+      ['浙江省', '杭州市', '海曙区'],
+      ['浙江省', '杭州市'],
+    ],
     [['浙江', '杭州市'], []],
-    [['北京市', '北京市', '朝阳区'], ['北京市', '北京市', '朝阳区']],
-    [['云南省', '大理白族自治州', '大理市', '多余'], ['云南省', '大理白族自治州', '大理市']],
+    [
+      ['北京市', '北京市', '朝阳区'],
+      ['北京市', '北京市', '朝阳区'],
+    ],
+    [
+      ['云南省', '大理白族自治州', '大理市', '多余'],
+      ['云南省', '大理白族自治州', '大理市'],
+    ],
   ])('%j resolves to %j', (input, expected) => {
     expect(names(resolveRegionPath(input, fixtureTree))).toEqual(expected)
   })
@@ -37,7 +49,11 @@ describe('regionLevelOptions', () => {
 
 describe('adaptAreaTree', () => {
   const area = [
-    { text: '北京市', value: '110000', children: [{ text: '市辖区', value: '110100', children: [{ text: '东城区', value: '110101' }] }] },
+    {
+      text: '北京市',
+      value: '110000',
+      children: [{ text: '市辖区', value: '110100', children: [{ text: '东城区', value: '110101' }] }],
+    },
     {
       text: '重庆市',
       value: '500000',

@@ -25,7 +25,11 @@ export function resolveRegionPath(names: readonly string[], tree: readonly Regio
 }
 
 /** Level 0 gives the provinces; level 1 or 2 the children of the path's node one level up. */
-export function regionLevelOptions(path: readonly RegionNode[], level: number, tree: readonly RegionNode[]): readonly RegionNode[] {
+export function regionLevelOptions(
+  path: readonly RegionNode[],
+  level: number,
+  tree: readonly RegionNode[],
+): readonly RegionNode[] {
   if (level <= 0) return tree
   return path[level - 1]?.children ?? []
 }

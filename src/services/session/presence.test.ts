@@ -21,7 +21,12 @@ describe('the presence heartbeat', () => {
     presenceHeartbeat.start()
     await vi.advanceTimersByTimeAsync(0)
     expect(beats()).toMatchObject([
-      { method: 'POST', url: `${TEST_BASE}/api/v1/me/presence`, body: {}, headers: { Authorization: 'Bearer app_photographer_token' } },
+      {
+        method: 'POST',
+        url: `${TEST_BASE}/api/v1/me/presence`,
+        body: {},
+        headers: { Authorization: 'Bearer app_photographer_token' },
+      },
     ])
     expect(beats()[0]!.headers).not.toHaveProperty('X-ID-Format')
     await vi.advanceTimersByTimeAsync(30000)
@@ -44,7 +49,9 @@ describe('the presence heartbeat', () => {
 
   it('never sends twice at once and carries on after a failure', async () => {
     let pending: Array<(fail: boolean) => void> = []
-    const send = vi.fn(() => new Promise<void>((resolve, reject) => pending.push((fail) => (fail ? reject(new Error('x')) : resolve()))))
+    const send = vi.fn(
+      () => new Promise<void>((resolve, reject) => pending.push((fail) => (fail ? reject(new Error('x')) : resolve()))),
+    )
     const heart = createPresenceHeartbeat({ token: () => 't', send })
     heart.start()
     await vi.advanceTimersByTimeAsync(60000)

@@ -37,7 +37,8 @@ afterEach(() => {
 })
 
 describe('renewed today', () => {
-  const at = (renewalAt: number, renewalDay = beijingDateKey(renewalAt)) => makeSession('user', { renewalAt, renewalDay })
+  const at = (renewalAt: number, renewalDay = beijingDateKey(renewalAt)) =>
+    makeSession('user', { renewalAt, renewalDay })
   it.each<[string, AppSession, number, boolean]>([
     ['marks of 10 minutes ago', at(BEFORE_MIDNIGHT - 600000), BEFORE_MIDNIGHT, true],
     ['renewalAt one minute in the future', at(BEFORE_MIDNIGHT + 60000, '2026-03-01'), BEFORE_MIDNIGHT, false],
@@ -45,7 +46,12 @@ describe('renewed today', () => {
     ['renewed at 15:59:59Z, checked at 16:00:00Z', at(BEFORE_MIDNIGHT), AFTER_MIDNIGHT, false],
     ['a day that does not match renewalAt', at(BEFORE_MIDNIGHT - 600000, '2026-03-02'), AFTER_MIDNIGHT, false],
     ['no marks', makeSession(), BEFORE_MIDNIGHT, false],
-    ['renewalAt not finite', makeSession('user', { renewalAt: Infinity, renewalDay: '2026-03-01' }), BEFORE_MIDNIGHT, false],
+    [
+      'renewalAt not finite',
+      makeSession('user', { renewalAt: Infinity, renewalDay: '2026-03-01' }),
+      BEFORE_MIDNIGHT,
+      false,
+    ],
   ])('%s: %s', (_name, session, now, expected) => {
     expect(renewedToday(session, now)).toBe(expected)
   })
@@ -61,7 +67,11 @@ describe('the renewal keeper', () => {
     keeper.start()
     await vi.advanceTimersByTimeAsync(0)
     expect(renewals()).toHaveLength(1)
-    expect(renewals()[0]).toMatchObject({ url: TEST_BASE + RENEW, headers: { Authorization: 'Bearer app_same' }, timeout: 15000 })
+    expect(renewals()[0]).toMatchObject({
+      url: TEST_BASE + RENEW,
+      headers: { Authorization: 'Bearer app_same' },
+      timeout: 15000,
+    })
     expect(Object.keys(renewals()[0]!.headers)).toEqual(['Authorization'])
     expect(renewals()[0]!.body).toBeUndefined()
     expect(getSession()).toMatchObject({ renewalDay: '2026-03-01', renewalAt: BEFORE_MIDNIGHT - 60000 })
@@ -81,10 +91,18 @@ describe('the renewal keeper', () => {
 
   it('keeps the user of the current session when the token comes back unchanged', async () => {
     saveSession(makeSession('user', { token: 'app_same', extra: 'kept' }))
-    testPlatform().http.on('POST', RENEW, renewedReply({ token: 'app_same', user: { id: 7, nickname: 'other', role: 'admin' } }))
+    testPlatform().http.on(
+      'POST',
+      RENEW,
+      renewedReply({ token: 'app_same', user: { id: 7, nickname: 'other', role: 'admin' } }),
+    )
     keeper.start()
     await vi.advanceTimersByTimeAsync(0)
-    expect(getSession()).toEqual({ ...makeSession('user', { token: 'app_same', extra: 'kept' }), renewalDay: '2026-03-01', renewalAt: BEFORE_MIDNIGHT })
+    expect(getSession()).toEqual({
+      ...makeSession('user', { token: 'app_same', extra: 'kept' }),
+      renewalDay: '2026-03-01',
+      renewalAt: BEFORE_MIDNIGHT,
+    })
   })
 
   it('saves the new session of the reply when the token changed', async () => {

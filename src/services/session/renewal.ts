@@ -2,7 +2,15 @@
 import { settings } from '@/config'
 import { platform, type HttpResponse } from '@/platform'
 import { isRecord } from '../api/api'
-import { APP_SESSION_TIMEOUT_MS, APP_SESSION_URL_PATH, beijingDateKey, getSession, logout, saveSession, type AppSession } from './session'
+import {
+  APP_SESSION_TIMEOUT_MS,
+  APP_SESSION_URL_PATH,
+  beijingDateKey,
+  getSession,
+  logout,
+  saveSession,
+  type AppSession,
+} from './session'
 
 export interface SessionRenewalOptions {
   /** The API base URL. */

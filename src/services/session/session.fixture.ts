@@ -20,6 +20,10 @@ export function makeSession(role: Role = 'user', changes: Partial<AppSession> = 
 }
 
 /** Puts a session in storage as an earlier run stored it; read on the next first `getSession()`. */
-export function storeSession(storage: { set(key: string, value: unknown): void }, session: AppSession | null, baseUrl = TEST_BASE): void {
+export function storeSession(
+  storage: { set(key: string, value: unknown): void },
+  session: AppSession | null,
+  baseUrl = TEST_BASE,
+): void {
   storage.set(SESSION_KEY, { baseUrl, session })
 }

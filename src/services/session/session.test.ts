@@ -25,7 +25,10 @@ useTestApi()
 const legacyUser = { id: 42, nickname: '小鹿', role: 'user' }
 
 describe('session validity', () => {
-  const withUser = (user: Record<string, unknown>, token = 'app_t') => ({ token, user: { nickname: 'n', role: 'user', ...user } })
+  const withUser = (user: Record<string, unknown>, token = 'app_t') => ({
+    token,
+    user: { nickname: 'n', role: 'user', ...user },
+  })
   it.each([
     ['a safe integer id', withUser({ id: 42 }), true],
     ['the largest 64-bit id as text', withUser({ id: '18446744073709551615' }), true],
@@ -51,7 +54,9 @@ describe('loading the stored session', () => {
     storage.set(LEGACY_TOKEN_KEY, 'old_token')
     storage.set(LEGACY_USER_KEY, legacyUser)
     expect(getSession()).toEqual({ token: 'old_token', user: legacyUser })
-    expect(storage.dump()).toEqual({ [SESSION_KEY]: { baseUrl: TEST_BASE, session: { token: 'old_token', user: legacyUser } } })
+    expect(storage.dump()).toEqual({
+      [SESSION_KEY]: { baseUrl: TEST_BASE, session: { token: 'old_token', user: legacyUser } },
+    })
 
     logout()
     storage.set(LEGACY_TOKEN_KEY, 'old_token')
@@ -107,7 +112,10 @@ describe('loading the stored session', () => {
   it('keeps the fields of the reply it was saved with', () => {
     saveSession({ ...makeSession(), expires_at: 123, user: { ...makeSession().user, phone: '138', city: '杭州' } })
     const { storage } = testPlatform()
-    expect(createSessionStore(storage, TEST_BASE).get()).toMatchObject({ expires_at: 123, user: { phone: '138', city: '杭州' } })
+    expect(createSessionStore(storage, TEST_BASE).get()).toMatchObject({
+      expires_at: 123,
+      user: { phone: '138', city: '杭州' },
+    })
   })
 })
 
@@ -133,7 +141,12 @@ describe('saveSession', () => {
   it.each<[string, AppSession | null, AppSession, string[]]>([
     ['first sign-in', null, base, ['images', 'archive']],
     ['same account and token, new nickname', base, { ...base, user: { ...base.user, nickname: 'new' } }, []],
-    ['same token, id 42 becomes text "42"', { ...base, user: { ...base.user, id: 42 } }, { ...base, user: { ...base.user, id: '42' } }, []],
+    [
+      'same token, id 42 becomes text "42"',
+      { ...base, user: { ...base.user, id: 42 } },
+      { ...base, user: { ...base.user, id: '42' } },
+      [],
+    ],
     ['same account, new token', base, { ...base, token: 'app_two' }, ['images', 'archive']],
     ['same account, other role', base, { ...base, user: { ...base.user, role: 'photographer' } }, ['listeners']],
     ['another account', base, makeSession('photographer'), ['listeners', 'images', 'archive']],
@@ -156,7 +169,9 @@ describe('saveSession', () => {
   it('refuses an incomplete session and changes nothing', () => {
     saveSession(base)
     effects = recordEffects()
-    expect(() => saveSession({ token: 'app_x', user: { id: 0, nickname: 'n', role: 'user' } })).toThrow('登录响应数据不完整')
+    expect(() => saveSession({ token: 'app_x', user: { id: 0, nickname: 'n', role: 'user' } })).toThrow(
+      '登录响应数据不完整',
+    )
     expect(getSession()).toBe(base)
     expect(effects.log).toEqual([])
   })
@@ -190,7 +205,12 @@ describe('logout', () => {
     expect(effects.log).toEqual(['listeners', 'signed out: true', 'archive', 'images'])
     expect(storage.get(SESSION_KEY)).toEqual({ baseUrl: TEST_BASE, session: null })
     expect(http.sent).toMatchObject([
-      { method: 'DELETE', url: `${TEST_BASE}/api/v1/auth/app-session`, headers: { Authorization: 'Bearer app_abc' }, timeout: 15000 },
+      {
+        method: 'DELETE',
+        url: `${TEST_BASE}/api/v1/auth/app-session`,
+        headers: { Authorization: 'Bearer app_abc' },
+        timeout: 15000,
+      },
     ])
   })
 

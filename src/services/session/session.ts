@@ -58,7 +58,12 @@ export function isValidSession(value: unknown): value is AppSession {
   const { token, user } = value
   if (typeof token !== 'string' || token.trim() === '') return false
   if (!isRecord(user)) return false
-  return isPositiveId(user.id) && typeof user.nickname === 'string' && typeof user.role === 'string' && ROLES.includes(user.role)
+  return (
+    isPositiveId(user.id) &&
+    typeof user.nickname === 'string' &&
+    typeof user.role === 'string' &&
+    ROLES.includes(user.role)
+  )
 }
 
 const holdsNothing = (v: unknown) => v === '' || v === undefined || v === null

@@ -11,7 +11,10 @@ const routes = {
   'pages/me/me': page('Me'),
 }
 
-const routeList = () => testPlatform().pages.stack().map((p) => p.route)
+const routeList = () =>
+  testPlatform()
+    .pages.stack()
+    .map((p) => p.route)
 
 async function stackOf(...urls: string[]) {
   const { pages } = testPlatform()
