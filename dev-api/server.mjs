@@ -104,6 +104,9 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
   const fixtures = loadFixtures(fixturesDir)
   const routes = []
   const testRoutes = []
+  /** Armed faults and the requests held by them (see takeFault). */
+  const faults = []
+  const held = []
 
   const state = {
     fixtures,
@@ -151,6 +154,8 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
   }
 
   function reset() {
+    faults.length = 0
+    releaseHeld('')
     state.accounts.clear()
     state.sessions.clear()
     state.log.length = 0
@@ -207,6 +212,22 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
       at: Date.now(),
     })
 
+    const fault = takeFault(req.method ?? '', path)
+    if (fault?.action === 'drop') {
+      req.socket.destroy()
+      return
+    }
+    if (fault?.action === 'fail') {
+      res.writeHead(fault.status, { 'Content-Type': 'application/json; charset=utf-8' })
+      res.end(JSON.stringify({ code: fault.status, msg: fault.msg, data: null }))
+      return
+    }
+    if (fault?.action === 'delay') await new Promise((r) => setTimeout(r, fault.ms))
+    if (fault?.action === 'hold') {
+      await new Promise((r) => held.push({ method: req.method, path, release: r }))
+      if (res.destroyed) return
+    }
+
     let reply = null
     for (const r of routes) {
       if (r.method !== req.method) continue
@@ -248,6 +269,39 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
       res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers })
       res.end(JSON.stringify(idsForClient(reply.body, asText)))
     }
+  }
+
+  /**
+   * Faults the journeys arm through /__dev/fault: the next `times` requests whose method and path match
+   * fail with a status, are dropped (no answer), held until /__dev/release, or delayed by `ms`.
+   */
+  function takeFault(method, path) {
+    const i = faults.findIndex((f) => (f.method === '*' || f.method === method) && f.pattern.test(path))
+    if (i < 0) return null
+    const f = faults[i]
+    f.times -= 1
+    if (f.times <= 0) faults.splice(i, 1)
+    return f
+  }
+  /** "/conversations/*\/messages" style: `*` is one path segment, `**` any rest; "^..." is a regular expression. */
+  function pathPattern(text) {
+    if (text.startsWith('^')) return new RegExp(text)
+    const body = text
+      .split(/(\*\*|\*)/)
+      .map((part) => (part === '**' ? '.*' : part === '*' ? '[^/]+' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
+      .join('')
+    return new RegExp('^' + body + '$')
+  }
+  function releaseHeld(filter) {
+    let n = 0
+    for (let i = held.length - 1; i >= 0; i--) {
+      const h = held[i]
+      if (filter && !pathPattern(filter).test(h.path)) continue
+      held.splice(i, 1)
+      h.release()
+      n += 1
+    }
+    return n
   }
 
   async function handleDev(req, res, url) {
@@ -320,6 +374,23 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     return { ok: true }
   })
   api.devRoute('GET', '/__dev/log', () => state.log)
+  api.devRoute('POST', '/__dev/fault', ({ body }) => {
+    const action = body.action
+    if (!['fail', 'drop', 'hold', 'delay'].includes(action) || typeof body.path !== 'string') return { ok: false }
+    faults.push({
+      method: typeof body.method === 'string' ? body.method.toUpperCase() : '*',
+      pattern: pathPattern(body.path),
+      action,
+      status: Number.isInteger(body.status) ? body.status : 500,
+      msg: typeof body.msg === 'string' ? body.msg : '服务器开小差了',
+      ms: Number.isFinite(body.ms) ? body.ms : 1000,
+      times: Number.isInteger(body.times) && body.times > 0 ? body.times : 1,
+    })
+    return { ok: true }
+  })
+  api.devRoute('POST', '/__dev/release', ({ body }) => ({
+    released: releaseHeld(typeof body.path === 'string' ? body.path : ''),
+  }))
   api.devRoute('GET', '/__dev/sms', ({ query }) => state.sms.filter((s) => !query.phone || s.phone === query.phone))
 
   return {

@@ -214,3 +214,41 @@ export function readStorage(page: Page): Promise<Record<string, unknown>> {
     return out
   })
 }
+
+export interface DevFault {
+  method?: string
+  /** An API path below /api/v1: `*` is one segment, `**` any rest, "^…" a regular expression. */
+  path: string
+  action: 'fail' | 'drop' | 'hold' | 'delay'
+  status?: number
+  msg?: string
+  ms?: number
+  times?: number
+}
+
+/** Arms a fault for the next matching API requests (see dev-api's /__dev/fault). */
+export async function devFault(j: Journey, fault: DevFault): Promise<void> {
+  const r = await fetch(`${j.origin}/__dev/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  })
+  if (!r.ok) throw new Error(`fault not armed: ${r.status}`)
+}
+
+/** Lets held requests go on (those whose path matches, or all). */
+export async function devRelease(j: Journey, path = ''): Promise<number> {
+  const r = await fetch(`${j.origin}/__dev/release`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path }),
+  })
+  return ((await r.json()) as { released: number }).released
+}
+
+/** The API requests the stand-in server received, oldest first. */
+export function apiLog(
+  j: Journey,
+): Array<{ method: string; path: string; query: Record<string, string>; body: unknown }> {
+  return j.dev.state.log
+}
