@@ -55,6 +55,8 @@ export function conversationStore(api) {
         id: this.newMessageId(),
         conversation_id: c.id,
         sender_id: senderId,
+        type: 'text',
+        content: '',
         created_at: new Date().toISOString(),
         ...fields,
       }
