@@ -35,6 +35,7 @@ export interface DevState {
   sms: Array<{ phone: string; code: string; purpose?: string; at?: number }>
   files: Map<string, { type: string; data: Buffer }>
   nextId: number
+  clockOffset: number
   ext: Record<string, any>
 }
 
@@ -61,6 +62,8 @@ export interface DevApi {
   raw(status: number, body: Buffer | string, contentType?: string): DevReply
   route(method: string, pattern: string, handler: (ctx: DevContext) => DevReply | Promise<DevReply>): void
   devRoute(method: string, path: string, handler: (ctx: { body: any; query: Record<string, string> }) => unknown): void
+  /** The server's clock in ms (moved by /__dev/clock). */
+  now(): number
   newId(): string
   issueToken(userId: string, options?: { app?: boolean }): string
   publicUser(account: DevAccount): Omit<DevAccount, 'password'>

@@ -120,6 +120,8 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     /** Uploaded and served files: path → { type, data }. */
     files: new Map(),
     nextId: 50000,
+    /** The server's own clock runs this many ms ahead of the machine's (see /__dev/clock). */
+    clockOffset: 0,
     /** Free-form per-module state. */
     ext: {},
   }
@@ -136,6 +138,10 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     /** Test-only routes outside the API, under /__dev. */
     devRoute(method, path, handler) {
       testRoutes.push({ method, path, handler })
+    },
+    /** The server's time in ms: every time rule of dev-api reads this, so a journey can move it. */
+    now() {
+      return Date.now() + state.clockOffset
     },
     newId() {
       state.nextId += 1
@@ -162,6 +168,7 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     state.sms.length = 0
     state.files.clear()
     state.nextId = 50000
+    state.clockOffset = 0
     state.ext = {}
     for (const a of fixtures.accounts?.accounts ?? []) state.accounts.set(String(a.id), { ...a })
     for (const fn of resetters) fn(api)
@@ -374,6 +381,14 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     return { ok: true }
   })
   api.devRoute('GET', '/__dev/log', () => state.log)
+  // Sets the server clock to `at` (ms or a date-time text) or moves it by `advance` ms.
+  api.devRoute('POST', '/__dev/clock', ({ body }) => {
+    const at = typeof body.at === 'string' ? Date.parse(body.at) : body.at
+    if (Number.isFinite(at)) state.clockOffset = at - Date.now()
+    if (Number.isFinite(body.advance)) state.clockOffset += body.advance
+    return { now: api.now() }
+  })
+  api.devRoute('GET', '/__dev/clock', () => ({ now: api.now() }))
   api.devRoute('POST', '/__dev/fault', ({ body }) => {
     const action = body.action
     if (!['fail', 'drop', 'hold', 'delay'].includes(action) || typeof body.path !== 'string') return { ok: false }

@@ -252,3 +252,13 @@ export function apiLog(
 ): Array<{ method: string; path: string; query: Record<string, string>; body: unknown }> {
   return j.dev.state.log
 }
+
+/** Sets dev-api's own clock to an instant (ms or date-time text), or moves it by `advance` ms. */
+export async function devClock(j: Journey, to: { at?: number | string; advance?: number }): Promise<number> {
+  const r = await fetch(`${j.origin}/__dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(to),
+  })
+  return ((await r.json()) as { now: number }).now
+}
