@@ -247,7 +247,7 @@ export function createWebAlbumCache(files: Files, options: WebAlbumCacheOptions 
         return issue(new Blob([source], { type: mime }), key)
       }
       case 'save':
-        saveAsDownload(files.displayUrl(own(value)), value)
+        saveAsDownload(await files.read(own(value)), value)
         return ''
       case 'drop':
         await files.remove(own(value)).catch(() => {})
@@ -316,9 +316,13 @@ export function createWebAlbumCache(files: Files, options: WebAlbumCacheOptions 
   }
 }
 
+/** How long a download's address outlives the call: the caller drops the file right after. */
+const SAVE_URL_LIFETIME_MS = 60000
+
 /** The browser's way into the photo album: a download, which the user or browser may still hold back. */
-function saveAsDownload(href: string, path: string) {
-  if (!href) throw new Failure('missing')
+function saveAsDownload(file: Blob, path: string) {
+  const href = URL.createObjectURL(file)
+  setTimeout(() => URL.revokeObjectURL(href), SAVE_URL_LIFETIME_MS)
   const a = document.createElement('a')
   a.href = href
   a.download = `tavelo-${Date.now()}.${extensionOf(path) || 'jpg'}`
