@@ -21,8 +21,8 @@ function events(page: Page): Promise<Array<{ name: string; value: unknown }>> {
 const last = async (page: Page, name: string) => (await events(page)).filter((e) => e.name === name).at(-1)?.value
 const count = async (page: Page, name: string) => (await events(page)).filter((e) => e.name === name).length
 
-async function open(page: Page) {
-  await page.goto(`${j.origin}/e2e/fixtures/albumStore.html`)
+async function open(page: Page, query = '') {
+  await page.goto(`${j.origin}/e2e/fixtures/albumStore.html${query}`)
   await expect.poll(() => last(page, 'ready'), { timeout: 15000 }).toBeTruthy()
 }
 
@@ -81,6 +81,28 @@ describe('album file store in the browser', () => {
       await shot(page, 'album-store-exported')
       expect(await last(page, 'storage-error')).toBeUndefined()
       expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('keeps sealed files in IndexedDB where the private file system is missing', async () => {
+    const { context, page } = await openPhone(j)
+    try {
+      await open(page, '?backing=indexeddb')
+      await page.locator('[data-action="write"]').tap()
+      await expect.poll(() => last(page, 'written'), { timeout: 15000 }).toEqual([true, true, true, true])
+      await open(page, '?backing=indexeddb')
+      await expect.poll(() => (last(page, 'shown') as Promise<Shown>).then((s) => s?.count)).toBe(4)
+      await expect.poll(() => picturesLoaded(page)).toEqual([true, true, true, true])
+      const opfsNames = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory()
+        const names: string[] = []
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+        return names
+      })
+      expect(opfsNames).toEqual([])
+      expect(await last(page, 'storage-error')).toBeUndefined()
     } finally {
       await context.close()
     }

@@ -44,7 +44,7 @@ class Failure extends Error {
 
 const isNotFound = (err: unknown) => err instanceof DOMException && err.name === 'NotFoundError'
 
-async function opfsSealedFiles(): Promise<SealedFiles> {
+export async function opfsSealedFiles(): Promise<SealedFiles> {
   let dir: FileSystemDirectoryHandle
   try {
     const root = await navigator.storage.getDirectory()
@@ -81,7 +81,7 @@ async function opfsSealedFiles(): Promise<SealedFiles> {
   }
 }
 
-function idbSealedFiles(store: UseStore): SealedFiles {
+export function idbSealedFiles(store: UseStore): SealedFiles {
   return {
     names: async () => (await keys(store)).filter((k): k is string => typeof k === 'string'),
     async read(name) {
