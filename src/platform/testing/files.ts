@@ -1,4 +1,4 @@
-import { SAVED_PREFIX, TEMP_PREFIX, extensionOf, newFileName, type Files } from '../files'
+import { SAVED_PREFIX, TEMP_PREFIX, extensionOf, newFileName, tempFolder, type Files } from '../files'
 
 export interface TestFiles extends Files {
   /** Puts a file in place (for example one the app saved earlier). */
@@ -32,11 +32,17 @@ export function createTestFiles(): TestFiles {
     has: (path) => store.has(path),
     text: (path) => new TextDecoder().decode(need(path)),
     paths: () => [...store.keys()],
-    async writeTemp(data, extension) {
+    async writeTemp(data, extension, folder) {
       if (fail.writeTemp) throw new Error('temp write failed')
-      const path = TEMP_PREFIX + newFileName(extension)
+      const path = tempFolder(folder) + newFileName(extension)
       store.set(path, new Uint8Array(await data.arrayBuffer()))
       return path
+    },
+    async replaceTemp(path, data) {
+      if (fail.writeTemp) throw new Error('temp write failed')
+      if (!path.startsWith(TEMP_PREFIX)) throw new Error(`not a temporary file: ${path}`)
+      need(path)
+      store.set(path, new Uint8Array(await data.arrayBuffer()))
     },
     async save(temp) {
       if (fail.save) throw new Error('save failed')

@@ -1,5 +1,5 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval'
-import { SAVED_PREFIX, TEMP_PREFIX, extensionOf, newFileName, type Files } from '../files'
+import { SAVED_PREFIX, TEMP_PREFIX, extensionOf, newFileName, tempFolder, type Files } from '../files'
 
 /**
  * Saved files live in IndexedDB and are all opened at start (browsers keep Blob bodies on disk, so
@@ -35,10 +35,16 @@ export async function createWebFiles(): Promise<Files> {
   }
 
   return {
-    async writeTemp(data, extension) {
-      const path = TEMP_PREFIX + newFileName(extension)
+    async writeTemp(data, extension, folder) {
+      const path = tempFolder(folder) + newFileName(extension)
       blobs.set(path, data)
       return path
+    },
+    async replaceTemp(path, data) {
+      if (!path.startsWith(TEMP_PREFIX)) throw new Error(`not a temporary file: ${path}`)
+      need(path)
+      forget(path)
+      blobs.set(path, data)
     },
     async save(tempFilePath) {
       const blob = need(tempFilePath)
