@@ -34,7 +34,7 @@ const after = <T>(ms: number, value: T, fail = false) =>
   new Promise<T>((resolve, reject) => setTimeout(() => (fail ? reject(new Error('x')) : resolve(value)), ms))
 
 let session: PreloadSession | null
-let put: ReturnType<typeof vi.fn>
+let put: ReturnType<typeof vi.fn<ChatPreloadDeps['put']>>
 let deps: ChatPreloadDeps
 
 function setup(
@@ -56,7 +56,7 @@ function setup(
     load: vi.fn(async () => '_doc/peer.png'),
     forget: vi.fn(),
   }
-  put = vi.fn(() => () => undefined)
+  put = vi.fn<ChatPreloadDeps['put']>(() => () => undefined)
   deps = {
     session: () => session,
     baseUrl: () => BASE,
