@@ -102,3 +102,51 @@ describe('the chat rows of the demo conversation', () => {
     await context.close()
   })
 })
+
+describe('the conversation routes of the stand-in server', () => {
+  const call = async (path: string, who: string | null) => {
+    const headers: Record<string, string> = who ? { Authorization: `Bearer ${j.dev.api.issueToken(who)}` } : {}
+    const res = await fetch(`${j.origin}/api/v1${path}`, { headers })
+    const type = res.headers.get('content-type') ?? ''
+    return { status: res.status, type, body: type.includes('json') ? await res.json() : null }
+  }
+
+  it.each([
+    ['no token', '/conversations/30001/messages', null, 401],
+    ['a foreign account', '/conversations/30001/messages', '90001', 404],
+    ['a foreign account, images', '/conversations/30001/images/600051', '90001', 404],
+    ['a bad conversation id', '/conversations/0x1/messages', '10001', 400],
+    ['a bad before', '/conversations/30001/messages?before=abc', '10001', 400],
+    ['a bad image id', '/conversations/30001/images/1e3', '10001', 400],
+    ['a text message as an image', '/conversations/30001/images/600001', '10001', 404],
+    ['an avatar name that is not hex', '/avatars/..%2Fx', null, 404],
+  ])('%s gets a 4xx envelope', async (_, path, who, status) => {
+    const r = await call(path, who)
+    expect(r.status).toBe(status)
+    expect(r.body).toMatchObject({ code: expect.any(Number), data: null })
+    expect(r.body.msg).toEqual(expect.any(String))
+  })
+
+  it('pages ascend by id, 50 at a time, and a package card keeps its id as text', async () => {
+    const newest = (await call('/conversations/30001/messages', '20001')).body.data as Array<Record<string, unknown>>
+    const before = newest[0]!.id as number
+    const older = (await call(`/conversations/30001/messages?before=${before}`, '20001')).body.data as Array<
+      Record<string, unknown>
+    >
+    const ids = [...older, ...newest].map((m) => m.id as number)
+    expect(newest).toHaveLength(50)
+    expect(ids).toEqual([...ids].sort((a, b) => a - b))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(older.every((m) => (m.id as number) < before)).toBe(true)
+    const cards = [...older, ...newest].filter((m) => m.type === 'package_card')
+    expect(cards.map((m) => typeof (m.package_card as { package_id: unknown }).package_id)).toEqual([
+      'string',
+      'string',
+    ])
+    const photographerView = (await call('/conversations/30001', '20001')).body.data
+    expect(photographerView).toMatchObject({ peer_nickname: '旅行的小鹿', unread_count: expect.any(Number) })
+    expect(photographerView.unread_count).toBeGreaterThan(0)
+    const avatar = await fetch(`${j.origin}${photographerView.peer_avatar as string}`)
+    expect([avatar.status, avatar.headers.get('content-type')]).toEqual([200, 'image/png'])
+  })
+})
