@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import {
   AVATAR_INDEX_KEY,
@@ -137,6 +137,16 @@ describe('budgets', () => {
     expect(now.map((e) => e.path)).toEqual([...old.slice(evicted).map((e) => e.path), path])
     for (const e of old.slice(0, evicted)) expect(p.files.has(e.path)).toBe(false)
     expect(p.files.has(old[evicted]!.path)).toBe(true)
+  })
+
+  it('100 cached avatars cost one storage read', async () => {
+    const old = seed(100, 1)
+    const get = vi.spyOn(p.storage, 'get')
+    const cache = make()
+    const paths = await Promise.all(old.map((e) => cache.load(e.url)))
+    expect(old.map((e) => cache.preview(e.url))).toEqual(paths)
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(downloads()).toHaveLength(0)
   })
 
   it('ignores index elements that break the rules', () => {
