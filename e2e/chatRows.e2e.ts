@@ -63,6 +63,7 @@ describe('the chat rows of the demo conversation', () => {
     }
     await view('.preorder-card >> nth=1', 'center', 'chat-rows-cards')
     await view('.chat-bubble__frame >> nth=1', 'center', 'chat-rows-pictures')
+    await view('.package-card', 'center', 'chat-rows-package')
     await view('.message-row >> nth=-1', 'end', 'chat-rows-newest')
 
     const avatarDownloads = gets(/^\/avatars\//).length
