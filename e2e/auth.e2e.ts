@@ -126,7 +126,7 @@ describe('signing in', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     const account = j.dev.state.accounts.get('10002')!
     expect(account).toMatchObject({ nickname: '山间小鹿', password_set: true, password: 'Deer-in-hills-1' })
-    expect(account.avatar).toMatch(/^\/api\/v1\/avatars\/[0-9a-f]{32}\.jpg$/)
+    expect(account.avatar).toMatch(/^\/api\/v1\/avatars\/[0-9a-f]{32}$/)
     expect(await storedUser(page)).toMatchObject({
       id: 10002,
       nickname: '山间小鹿',

@@ -1,7 +1,8 @@
 // Sign-in: password login, registration, SMS codes, password reset, WeChat binding, and the account
 // completion endpoints (profile, avatar, first password).
 // SMS codes are never put in a reply: they go to `api.state.sms`, which journeys read at /__dev/sms.
-import { randomBytes, randomInt } from 'node:crypto'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { drawAvatar, sniffImageType } from '../images.mjs'
 
 const PHONE = /^1[3-9]\d{9}$/
 const CODE = /^\d{6}$/
@@ -11,7 +12,9 @@ const RESEND_SECONDS = 60
 const LOGIN_FAILURES_BEFORE_LOCK = 5
 const TICKET_TTL_MS = 10 * 60 * 1000
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024
-const AVATAR_TYPES = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
+/** Avatar addresses carry no extension: the type is read from the bytes when served. */
+const AVATAR_PREFIX = '/api/v1/avatars/'
+const AVATAR_NAME = /^[0-9a-f]{32}$/
 
 /** The account for a number without an app password yet, as SMS or WeChat sign-up leaves it. */
 const SMS_ONLY_ACCOUNT = {
@@ -46,6 +49,14 @@ export function register(api) {
     }
     if (!api.state.accounts.has(SMS_ONLY_ACCOUNT.id))
       api.state.accounts.set(SMS_ONLY_ACCOUNT.id, { ...SMS_ONLY_ACCOUNT })
+    // The demo accounts get drawn portraits; an avatar set by anyone else stays.
+    for (const { id } of api.state.fixtures.accounts?.accounts ?? []) {
+      const account = api.state.accounts.get(String(id))
+      if (!account || account.avatar) continue
+      const path = AVATAR_PREFIX + createHash('sha256').update(`demo-avatar:${id}`).digest('hex').slice(0, 32)
+      api.state.files.set(path, { type: 'image/png', data: demoAvatar(String(id)) })
+      account.avatar = path
+    }
   })
 
   const accountByPhone = (phone) => [...api.state.accounts.values()].find((a) => a.phone === phone) ?? null
@@ -237,25 +248,28 @@ export function register(api) {
     const file = form?.files.file
     if (!file || file.data.length === 0) return api.fail(400, '请选择头像图片')
     if (file.data.length > AVATAR_MAX_BYTES) return api.fail(400, '头像图片不能超过 2MB')
-    const type = sniffImage(file.data)
+    const type = sniffImageType(file.data)
     if (!type) return api.fail(400, '仅支持 JPEG、PNG、WebP 图片')
-    const path = `/api/v1/avatars/${randomBytes(16).toString('hex')}.${AVATAR_TYPES[type]}`
+    const path = AVATAR_PREFIX + randomBytes(16).toString('hex')
     api.state.files.set(path, { type, data: file.data })
     user.avatar = path
     return api.ok(api.publicUser(user))
   })
 
   api.route('GET', '/avatars/:name', ({ params }) => {
-    const file = api.state.files.get('/api/v1/avatars/' + params.name)
-    return file ? api.raw(200, file.data, file.type) : api.fail(404, '文件不存在')
+    const file = AVATAR_NAME.test(params.name) ? api.state.files.get(AVATAR_PREFIX + params.name) : undefined
+    if (!file) return api.fail(404, '文件不存在')
+    return api.raw(200, file.data, sniffImageType(file.data) ?? 'application/octet-stream')
   })
 }
 
-/** The image type by its first bytes, or null. */
-function sniffImage(data) {
-  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
-    return 'image/webp'
-  return null
+/** @type {Map<string, Buffer>} drawn once per process: resets happen often */
+const demoAvatars = new Map()
+function demoAvatar(seed) {
+  let data = demoAvatars.get(seed)
+  if (!data) {
+    data = drawAvatar({ size: 160, seed })
+    demoAvatars.set(seed, data)
+  }
+  return data
 }
