@@ -16,12 +16,7 @@ export type AlbumResourcesCallback = (result: AlbumResourcesResult) => void
 export type AlbumResourcesOperation = (args: Record<string, unknown>, callback: AlbumResourcesCallback) => void
 
 export type AlbumResourcesOperationName =
-  | 'listPhotos'
-  | 'libraryStatus'
-  | 'readPhoto'
-  | 'release'
-  | 'cancel'
-  | 'closeLibrary'
+  'listPhotos' | 'libraryStatus' | 'readPhoto' | 'release' | 'cancel' | 'closeLibrary'
 
 /** Any of the functions may be missing on an older install; callers check before use. */
 export type AlbumResourcesPlugin = Partial<Record<AlbumResourcesOperationName | 'pick' | 'exportFile', unknown>>

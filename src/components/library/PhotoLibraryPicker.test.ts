@@ -43,7 +43,13 @@ describe('authorisation', () => {
   it.each([
     { name: 'no Android bridge', android: false, fails: null, answers: [denied], error: '当前平台尚未适配相册授权' },
     { name: 'a failed request', android: true, fails: 'no', answers: [denied], error: '照片访问授权失败' },
-    { name: 'still denied', android: true, fails: null, answers: [denied, denied], error: '请在系统设置中允许访问照片后重试' },
+    {
+      name: 'still denied',
+      android: true,
+      fails: null,
+      answers: [denied, denied],
+      error: '请在系统设置中允许访问照片后重试',
+    },
     { name: 'a refused status', android: true, fails: null, answers: [{ ok: false }], error: '相册操作失败', asked: 0 },
     { name: 'granted after the request', android: true, fails: null, answers: [denied, granted], error: '' },
   ])('$name', async ({ android, fails, answers, error, asked = 1 }) => {

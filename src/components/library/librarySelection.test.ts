@@ -47,9 +47,23 @@ describe('dragSelection', () => {
   const start = (sel: string[], anchor: number) => ({ ids: sel, set: new Set(sel), anchor })
 
   it.each([
-    { name: 'adds the range in grid order', sel: ['p9'], anchor: 2, target: 5, max: undefined, out: ['p9', 'p2', 'p3', 'p4', 'p5'] },
+    {
+      name: 'adds the range in grid order',
+      sel: ['p9'],
+      anchor: 2,
+      target: 5,
+      max: undefined,
+      out: ['p9', 'p2', 'p3', 'p4', 'p5'],
+    },
     { name: 'adds backwards in grid order', sel: [], anchor: 5, target: 3, max: undefined, out: ['p3', 'p4', 'p5'] },
-    { name: 'skips photos already selected', sel: ['p3'], anchor: 2, target: 4, max: undefined, out: ['p3', 'p2', 'p4'] },
+    {
+      name: 'skips photos already selected',
+      sel: ['p3'],
+      anchor: 2,
+      target: 4,
+      max: undefined,
+      out: ['p3', 'p2', 'p4'],
+    },
     { name: 'toggles the anchor alone', sel: [], anchor: 7, target: 7, max: undefined, out: ['p7'] },
     {
       name: 'with maxCount 9 and 8 selected adds only the anchor',
@@ -59,8 +73,22 @@ describe('dragSelection', () => {
       max: 9,
       out: ['p10', 'p11', 'p12', 'p13', 'p14', 'p15', 'p16', 'p17', 'p0'],
     },
-    { name: 'with a bound adds from the anchor towards the finger', sel: [], anchor: 6, target: 2, max: 3, out: ['p6', 'p5', 'p4'] },
-    { name: 'a selected anchor removes the range', sel: ['p1', 'p2', 'p3', 'p4', 'p8'], anchor: 2, target: 4, max: undefined, out: ['p1', 'p8'] },
+    {
+      name: 'with a bound adds from the anchor towards the finger',
+      sel: [],
+      anchor: 6,
+      target: 2,
+      max: 3,
+      out: ['p6', 'p5', 'p4'],
+    },
+    {
+      name: 'a selected anchor removes the range',
+      sel: ['p1', 'p2', 'p3', 'p4', 'p8'],
+      anchor: 2,
+      target: 4,
+      max: undefined,
+      out: ['p1', 'p8'],
+    },
   ])('$name', ({ sel, anchor, target, max, out }) => {
     expect(dragSelection(start(sel, anchor), target, idAt, max)).toEqual(out)
   })

@@ -47,13 +47,17 @@ const OPERATIONS: AlbumResourcesOperationName[] = [
   'closeLibrary',
 ]
 
-const isThrow = (a: FakeAnswer): a is { throws: string } => typeof a === 'object' && typeof (a as { throws?: unknown }).throws === 'string'
+const isThrow = (a: FakeAnswer): a is { throws: string } =>
+  typeof a === 'object' && typeof (a as { throws?: unknown }).throws === 'string'
 const isTwice = (a: FakeAnswer): a is { twice: [AlbumResourcesResult, AlbumResourcesResult] } =>
   typeof a === 'object' && Array.isArray((a as { twice?: unknown }).twice)
 
 /** `count` photos with ids `<prefix>1`, `<prefix>2`, ... */
 export function fakePhotos(count: number, prefix = 'p', from = 1): Array<{ id: string; thumbnail: string }> {
-  return Array.from({ length: count }, (_, i) => ({ id: `${prefix}${from + i}`, thumbnail: `thumb-${prefix}${from + i}` }))
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${prefix}${from + i}`,
+    thumbnail: `thumb-${prefix}${from + i}`,
+  }))
 }
 
 function defaultAnswer(op: AlbumResourcesOperationName, args: Record<string, unknown>): AlbumResourcesResult {

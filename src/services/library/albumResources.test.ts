@@ -40,7 +40,12 @@ describe('callAlbumResources', () => {
   })
 
   it('settles on the first callback and releases the token of a second one', async () => {
-    fake.script('readPhoto', { twice: [{ ok: true, photo: '_tmp/a', token: 't1' }, { ok: true, token: 't2' }] })
+    fake.script('readPhoto', {
+      twice: [
+        { ok: true, photo: '_tmp/a', token: 't1' },
+        { ok: true, token: 't2' },
+      ],
+    })
     expect(await outcome(callAlbumResources('readPhoto', { id: 'a' }))).toEqual({
       ok: { ok: true, photo: '_tmp/a', token: 't1' },
     })
@@ -75,7 +80,9 @@ describe('callAlbumResources', () => {
     { name: 'a plug-in without listPhotos', change: () => delete fake.plugin.listPhotos },
   ])('fails with $name', async ({ change }) => {
     change()
-    expect(await outcome(callAlbumResources('libraryStatus'))).toEqual({ error: '当前基座未集成自建相册能力，请更新基座' })
+    expect(await outcome(callAlbumResources('libraryStatus'))).toEqual({
+      error: '当前基座未集成自建相册能力，请更新基座',
+    })
   })
 
   it('looks the plug-in up afresh for every call', async () => {
