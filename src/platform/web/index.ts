@@ -3,6 +3,7 @@ import { createAppLifecycle, type AppLifecycleDriver } from '../app'
 import type { Platform } from '../index'
 import { createNativeRegistry } from '../native'
 import { createPageStack, type PageLoader } from '../pages'
+import { registerWebAlbumResources } from './albumResources'
 import { registerWebArchiveStore } from './archiveStore'
 import { createWebDevice } from './device'
 import { createWebFiles } from './files'
@@ -34,6 +35,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
   })
   const native = createNativeRegistry()
   registerWebArchiveStore(native)
+  registerWebAlbumResources(native, files)
   const p: WebPlatform = {
     pages,
     app,
