@@ -4,32 +4,14 @@
 import { ALBUM_RESOURCES_PLUGIN, type AlbumResourcesCallback, type AlbumResourcesPlugin } from '../albumResources'
 import type { Files } from '../files'
 import type { NativeRegistry } from '../native'
+import { pickFiles } from './image'
 
 export const CHOOSE_AGAIN_MESSAGE = '请点按“重试”选择照片'
 
 /** Opens the file chooser for images; resolves with the chosen files, none when it was cancelled. */
 export type ChooseFiles = () => Promise<File[]>
 
-function chooseImageFiles(): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = true
-    input.style.display = 'none'
-    let settled = false
-    const done = (files: File[]) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      resolve(files)
-    }
-    input.addEventListener('change', () => done([...(input.files ?? [])]))
-    input.addEventListener('cancel', () => done([]))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
+const chooseImageFiles = () => pickFiles(true, false)
 
 /** Only a tap may open the chooser; without one the browser would silently open nothing. */
 function userActive(): boolean {
