@@ -109,6 +109,17 @@ describe('text', () => {
     expect((w.get('input').element as HTMLInputElement).value).toBe(text)
   })
 
+  it('the send key sends, but not while an input method is composing', async () => {
+    const { w } = chat()
+    testPlatform().http.on('POST', '/api/v1/conversations/30001/messages', envelope({ id: 3 }))
+    await w.get('input').setValue('nihao')
+    await w.get('input').trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(testPlatform().http.sent).toHaveLength(0)
+    await w.get('input').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(testPlatform().http.sent).toHaveLength(1)
+  })
+
   it('pressing "发送" does not take the focus from the input', async () => {
     const { w, button } = chat()
     const down = new Event('pointerdown', { cancelable: true })

@@ -206,4 +206,26 @@ describe('tap and drag', () => {
     await marks(w)[0]!.trigger('click')
     expect(checked(w)).toEqual([1])
   })
+
+  it('a finger held near the bottom edge scrolls the grid every 40 ms and extends the range', async () => {
+    vi.useFakeTimers()
+    fake.script('listPhotos', page(fakePhotos(60)))
+    const w = await open({ maxCount: 30 })
+    await vi.advanceTimersByTimeAsync(0)
+    const grid = w.get('.library-picker__grid').element as HTMLElement
+    vi.spyOn(grid, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 100, 400, 600))
+    const first = marks(w)[0]!.element
+    touch(first, 'touchstart', [[1, 50, 150]])
+    await vi.advanceTimersByTimeAsync(0)
+    // Within 48 points of the bottom edge, in the first column: rows 0 to 5 are covered.
+    touch(first, 'touchmove', [[1, 50, 690]])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(checked(w).length).toBe(21)
+    await vi.advanceTimersByTimeAsync(40 * 5)
+    // 120 points further down the finger is over row 7: tiles 0 to 28.
+    expect(checked(w).length).toBe(29)
+    touch(first, 'touchend', [], [[1, 50, 690]])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(checked(w).length).toBe(29)
+  })
 })
