@@ -147,6 +147,30 @@ describe('pages and albums', () => {
   })
 })
 
+describe('rendering', () => {
+  it('a selection change re-renders only the tiles whose mark changed', async () => {
+    fake.script('listPhotos', page(fakePhotos(40)))
+    const updated: number[] = []
+    wrapper = mount(PhotoLibraryPicker, {
+      global: {
+        mixins: [
+          {
+            updated(this: { $options: { __name?: string }; $props: { index?: number } }) {
+              if (this.$options.__name === 'LibraryTile') updated.push(this.$props.index!)
+            },
+          },
+        ],
+      },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    await marks(wrapper)[5]!.trigger('click')
+    await marks(wrapper)[7]!.trigger('click')
+    await marks(wrapper)[5]!.trigger('click')
+    expect(updated).toEqual([5, 7, 5])
+  })
+})
+
 describe('closing', () => {
   it('the close button first closes the album menu, then cancels', async () => {
     fake.script('listPhotos', page(fakePhotos(1), false, { albums: [{ id: 'a', name: 'A' }] }))
