@@ -238,6 +238,23 @@ describe('camera', () => {
   })
 })
 
+describe('support mode pictures', () => {
+  it('sends library photos to the ticket with text ids and hands over support messages', async () => {
+    const m = support()
+    testPlatform().http.on('POST', '/api/v1/support/88/images', envelope({ id: '41', type: 'image' }))
+    await m.w.get('.composer__plus').trigger('click')
+    await m.button('图片')!.trigger('click')
+    await m.w.get('[aria-label="从相册选择"]').trigger('click')
+    await flushPromises()
+    await (m.composer.vm as unknown as { sendLibraryPhotos(ids: string[]): Promise<void> }).sendLibraryPhotos(['a'])
+    const [upload] = testPlatform().http.sent
+    expect(upload?.headers['X-ID-Format']).toBe('string')
+    expect(m.emitted('support-sent')).toEqual([{ id: '41', type: 'image', sender_avatar: '' }])
+    expect(m.emitted('sent')).toEqual([])
+    expect(m.emitted('expanded')).toEqual([true, false])
+  })
+})
+
 describe('library batch', () => {
   type Vm = { sendLibraryPhotos(ids: string[]): Promise<void> }
   async function withPicker(m: ReturnType<typeof mountComposer>) {
