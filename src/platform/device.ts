@@ -15,6 +15,8 @@ export interface Device {
   networkType(): Promise<NetworkType>
   onNetworkChange(fn: (change: { isConnected: boolean; networkType: NetworkType }) => void): () => void
   onWindowResize(fn: (info: DeviceInfo) => void): () => void
+  /** The on-screen keyboard's height in pixels as it changes (0 when hidden). */
+  onKeyboardHeightChange(fn: (height: number) => void): () => void
   /** The system asks for reduced motion. */
   prefersReducedMotion(): boolean
 }

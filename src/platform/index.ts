@@ -6,6 +6,7 @@ import type { Http } from './http'
 import type { ImageFacility } from './image'
 import type { NativeRegistry } from './native'
 import type { PageStack } from './pages'
+import type { PermissionRequests } from './permissions'
 import type { StatusBar } from './statusBar'
 import type { KeyValueStorage } from './storage'
 import type { Ui } from './ui'
@@ -25,6 +26,8 @@ export interface Platform {
   statusBar?: StatusBar
   /** WeChat authorisation; absent where the platform has no such service. */
   wechat?: WechatAuthorization
+  /** Android's runtime permission requests; absent without the Android part of the bridge. */
+  permissions?: PermissionRequests
 }
 
 let installed: Platform | null = null
@@ -60,3 +63,4 @@ export type { KeyValueStorage } from './storage'
 export type { StatusBar, StatusBarText } from './statusBar'
 export type { Ui, ToastOptions } from './ui'
 export type { WechatAuthorization, WechatAuthorizeRequest, WechatAuthorizeResult } from './wechat'
+export type { PermissionRequests } from './permissions'

@@ -4,6 +4,8 @@ export interface TestDevice extends Device {
   setInfo(info: Partial<DeviceInfo>): void
   setNetwork(type: NetworkType): void
   reducedMotion: boolean
+  /** The keyboard reports a new height (any number, as a platform might). */
+  emitKeyboardHeight(height: number): void
 }
 
 export function createTestDevice(): TestDevice {
@@ -18,6 +20,7 @@ export function createTestDevice(): TestDevice {
   let network: NetworkType = 'wifi'
   const netFns: Array<(c: { isConnected: boolean; networkType: NetworkType }) => void> = []
   const resizeFns: Array<(i: DeviceInfo) => void> = []
+  const keyboardFns: Array<(height: number) => void> = []
   const off =
     <T>(list: T[], fn: T) =>
     () => {
@@ -36,6 +39,13 @@ export function createTestDevice(): TestDevice {
     onWindowResize(fn) {
       resizeFns.push(fn)
       return off(resizeFns, fn)
+    },
+    onKeyboardHeightChange(fn) {
+      keyboardFns.push(fn)
+      return off(keyboardFns, fn)
+    },
+    emitKeyboardHeight(height) {
+      for (const fn of [...keyboardFns]) fn(height)
     },
     setInfo(patch) {
       info = { ...info, ...patch }

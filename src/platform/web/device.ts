@@ -65,6 +65,25 @@ export function createWebDevice(): Device {
     },
     prefersReducedMotion: () =>
       typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    onKeyboardHeightChange(fn) {
+      // The browser has no keyboard event: the part of the layout viewport the visual viewport no
+      // longer covers at the bottom is the keyboard.
+      const vv = window.visualViewport
+      if (!vv) return () => {}
+      let last = -1
+      const handler = () => {
+        const height = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop))
+        if (height === last) return
+        last = height
+        fn(height)
+      }
+      vv.addEventListener('resize', handler)
+      vv.addEventListener('scroll', handler)
+      return () => {
+        vv.removeEventListener('resize', handler)
+        vv.removeEventListener('scroll', handler)
+      }
+    },
     onWindowResize(fn) {
       const handler = () => fn(info())
       window.addEventListener('resize', handler)

@@ -30,7 +30,8 @@ async function compressBlob(blob: Blob, quality: number): Promise<Blob> {
   }
 }
 
-function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
+/** Opens the file chooser for images; resolves with the chosen files, none when it was cancelled. */
+export function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'

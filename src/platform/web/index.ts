@@ -4,6 +4,7 @@ import type { Platform } from '../index'
 import { createNativeRegistry } from '../native'
 import { createPageStack, type PageLoader } from '../pages'
 import { registerWebAlbumCache } from './albumCache'
+import { registerWebAlbumResources } from './albumResources'
 import { registerWebArchiveStore } from './archiveStore'
 import { createWebDevice } from './device'
 import { createWebFiles } from './files'
@@ -36,6 +37,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
   const native = createNativeRegistry()
   registerWebArchiveStore(native)
   registerWebAlbumCache(native, files)
+  registerWebAlbumResources(native, files)
   const p: WebPlatform = {
     pages,
     app,
