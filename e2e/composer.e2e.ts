@@ -66,10 +66,13 @@ const png = (width: number, height: number, seed: number) => ({
   buffer: drawScene({ width, height, seed }),
 })
 
+/** Pictures sent since the journey began (the seeded thread holds pictures of its own). */
+let seededImages = 0
+const allImages = () =>
+  j.dev.state.ext.conversations.get(CONVERSATION).messages.filter((m: { type: string }) => m.type === 'image')
 const sentImages = () =>
-  j.dev.state.ext.conversations
-    .get(CONVERSATION)
-    .messages.filter((m: { type: string }) => m.type === 'image')
+  allImages()
+    .slice(seededImages)
     .map((m: { id: string; image_width: number; image_height: number }) => ({
       size: `${m.image_width}x${m.image_height}`,
       type: j.dev.state.files.get(`/api/v1/conversations/${CONVERSATION}/images/${m.id}`)?.type,
@@ -77,6 +80,7 @@ const sentImages = () =>
 
 describe('the chat composer', () => {
   it('sends a text, two library photos chosen by a drag, and a camera picture', async () => {
+    seededImages = allImages().length
     j.dev.api.reset()
     const { page, cdp, errors, close } = await openComposer()
     await shot(page, 'composer-idle')
