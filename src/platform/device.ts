@@ -1,4 +1,6 @@
-// Window, safe area and network.
+// Window, safe area, network and location.
+import type { LocationAuthorization, Positioning } from './location'
+
 export interface DeviceInfo {
   pixelRatio: number
   windowWidth: number
@@ -17,4 +19,8 @@ export interface Device {
   onWindowResize(fn: (info: DeviceInfo) => void): () => void
   /** The system asks for reduced motion. */
   prefersReducedMotion(): boolean
+  /** The app's location permission as last reported by the system; may throw. */
+  locationAuthorization(): LocationAuthorization
+  /** One-shot positioning; absent where the device has none. */
+  positioning?: Positioning
 }

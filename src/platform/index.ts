@@ -1,4 +1,5 @@
 // The installed platform. `main.ts` installs the web one, tests the in-memory one.
+import type { AndroidBridge } from './android'
 import type { AppLifecycle } from './app'
 import type { Device } from './device'
 import type { Files } from './files'
@@ -25,6 +26,8 @@ export interface Platform {
   statusBar?: StatusBar
   /** WeChat authorisation; absent where the platform has no such service. */
   wechat?: WechatAuthorization
+  /** The bridge to Android classes; absent outside the Android app. */
+  android?: AndroidBridge
 }
 
 let installed: Platform | null = null
@@ -39,9 +42,11 @@ export function platform(): Platform {
   return installed
 }
 
+export type { AndroidBridge, NativeObject } from './android'
 export type { AppLifecycle } from './app'
 export type { Device, DeviceInfo, NetworkType } from './device'
 export type { Files } from './files'
+export type { LocationAuthorization, Positioning, PositionRequest, PositionFix, PositionError } from './location'
 export type {
   Http,
   HttpRequest,
