@@ -158,6 +158,7 @@ const appLocator = runScoped((p) =>
 export const locationState: LocationState = new Proxy({} as LocationState, {
   get: (_, key) => Reflect.get(appLocator().state, key),
   set: (_, key, value) => Reflect.set(appLocator().state, key, value),
+  has: (_, key) => key in appLocator().state,
   ownKeys: () => Reflect.ownKeys(appLocator().state),
   getOwnPropertyDescriptor: (_, key) => {
     const state = appLocator().state
