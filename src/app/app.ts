@@ -1,6 +1,7 @@
 // The application object: what the app starts and stops as it comes to the foreground and leaves it.
 import { platform } from '@/platform'
 import { messageArchive } from '@/services/archive/messageArchive'
+import { prefetchHomeFeed } from '@/services/discovery/packageFeed'
 import { presenceHeartbeat } from '@/services/session/presence'
 import { cancelImageRequests } from '@/services/archive/privateImages'
 import { sessionRenewal } from '@/services/session/renewal'
@@ -24,6 +25,8 @@ export function installApp(): () => void {
   const p = platform()
   const offs = [
     registerSessionEffects({ resetArchive: () => messageArchive.sessionChanged(), cancelImageRequests }),
+    // Not awaited: the home page finds page 1 cached or on its way.
+    p.app.onLaunch(() => void prefetchHomeFeed()),
     p.app.onShow(appHooks.show),
     p.app.onHide(appHooks.hide),
     p.pages.onChange(applyStatusBar),

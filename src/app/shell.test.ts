@@ -6,6 +6,7 @@ import { presenceHeartbeat } from '@/services/session/presence'
 import { sessionRenewal } from '@/services/session/renewal'
 import { saveSession, type Role } from '@/services/session/session'
 import { makeSession, storeSession, useTestApi } from '@/services/session/session.fixture'
+import { LAST_LOCATED_CITY_KEY } from '@/services/discovery/cityLocation'
 import { installApp } from './app'
 import { routes, routeTable } from './routes'
 import { applyStatusBar } from './statusBar'
@@ -125,5 +126,15 @@ describe('the app object', () => {
     p.fireAppShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(sent()).toHaveLength(4)
+  })
+
+  it('starts the prefetch of the last located city at launch, before any page', () => {
+    const p = installTestPlatform({ routes })
+    installApp()
+    p.storage.set(LAST_LOCATED_CITY_KEY, '杭州市')
+    p.http.on('GET', '/api/v1/packages', { data: { code: 0, data: { list: [], total: 0 } } })
+    p.app.launch()
+    expect(p.http.sent.map((r) => r.path.split('?')[0])).toEqual(['/api/v1/packages'])
+    expect(p.pages.stack()).toEqual([])
   })
 })

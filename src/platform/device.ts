@@ -1,4 +1,6 @@
-// Window, safe area and network.
+// Window, safe area, network and location.
+import type { LocationAuthorization, Positioning } from './location'
+
 export interface DeviceInfo {
   pixelRatio: number
   windowWidth: number
@@ -19,4 +21,8 @@ export interface Device {
   onKeyboardHeightChange(fn: (height: number) => void): () => void
   /** The system asks for reduced motion. */
   prefersReducedMotion(): boolean
+  /** The app's location permission as last reported by the system; may throw. */
+  locationAuthorization(): LocationAuthorization
+  /** One-shot positioning; absent where the device has none. */
+  positioning?: Positioning
 }

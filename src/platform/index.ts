@@ -1,4 +1,5 @@
 // The installed platform. `main.ts` installs the web one, tests the in-memory one.
+import type { AndroidBridge } from './android'
 import type { AppLifecycle } from './app'
 import type { Device } from './device'
 import type { Files } from './files'
@@ -28,6 +29,8 @@ export interface Platform {
   wechat?: WechatAuthorization
   /** Android's runtime permission requests; absent without the Android part of the bridge. */
   permissions?: PermissionRequests
+  /** The bridge to Android classes; absent outside the Android app. */
+  android?: AndroidBridge
 }
 
 let installed: Platform | null = null
@@ -42,9 +45,11 @@ export function platform(): Platform {
   return installed
 }
 
+export type { AndroidBridge, NativeObject } from './android'
 export type { AppLifecycle } from './app'
 export type { Device, DeviceInfo, NetworkType } from './device'
 export type { Files } from './files'
+export type { LocationAuthorization, Positioning, PositionRequest, PositionFix, PositionError } from './location'
 export type {
   Http,
   HttpRequest,

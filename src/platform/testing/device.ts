@@ -1,4 +1,6 @@
 import type { Device, DeviceInfo, NetworkType } from '../device'
+import type { LocationAuthorization } from '../location'
+import { createTestPositioning, type TestPositioning } from './location'
 
 export interface TestDevice extends Device {
   setInfo(info: Partial<DeviceInfo>): void
@@ -6,6 +8,10 @@ export interface TestDevice extends Device {
   reducedMotion: boolean
   /** The keyboard reports a new height (any number, as a platform might). */
   emitKeyboardHeight(height: number): void
+  /** The permission the getter reports, or 'throw' to make it throw. */
+  authorization: LocationAuthorization | 'throw'
+  /** Set to undefined for a device without positioning. */
+  positioning?: TestPositioning
 }
 
 export function createTestDevice(): TestDevice {
@@ -30,6 +36,12 @@ export function createTestDevice(): TestDevice {
   const device: TestDevice = {
     reducedMotion: false,
     prefersReducedMotion: () => device.reducedMotion,
+    authorization: 'not determined',
+    locationAuthorization() {
+      if (device.authorization === 'throw') throw new Error('authorization setting unavailable')
+      return device.authorization
+    },
+    positioning: createTestPositioning(),
     info: () => ({ ...info }),
     networkType: async () => network,
     onNetworkChange(fn) {

@@ -1,4 +1,5 @@
 import type { Device, DeviceInfo, NetworkType } from '../device'
+import type { WebLocation } from './location'
 
 interface NetworkInformationLike extends EventTarget {
   type?: string
@@ -34,7 +35,7 @@ function safeArea(): { top: number; bottom: number } {
   return out
 }
 
-export function createWebDevice(): Device {
+export function createWebDevice(location: WebLocation): Device {
   const info = (): DeviceInfo => {
     const area = safeArea()
     return {
@@ -47,6 +48,7 @@ export function createWebDevice(): Device {
     }
   }
   return {
+    ...location,
     info,
     networkType: async () => currentType(),
     onNetworkChange(fn) {

@@ -1,6 +1,6 @@
 // The browser implementation of the platform.
 import { createAppLifecycle, type AppLifecycleDriver } from '../app'
-import type { Platform } from '../index'
+import type { AndroidBridge, Platform } from '../index'
 import { createNativeRegistry } from '../native'
 import { createPageStack, type PageLoader } from '../pages'
 import { registerWebAlbumCache } from './albumCache'
@@ -11,6 +11,7 @@ import { createWebFiles } from './files'
 import { bindHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImage } from './image'
+import { createWebLocation } from './location'
 import { preview } from './imagePreview'
 import { createWebStatusBar } from './statusBar'
 import { createWebStorage } from './storage'
@@ -25,7 +26,7 @@ export interface WebPlatform extends Platform {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
-  const files = await createWebFiles()
+  const [files, location] = await Promise.all([createWebFiles(), createWebLocation()])
   let exit = () => {}
   const pages = createPageStack({ routes: options.routes, onExit: () => exit() })
   const app = createAppLifecycle(pages)
@@ -47,12 +48,15 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     image: createWebImage(files, preview),
     ui: createWebUi(),
     native,
-    device: createWebDevice(),
+    device: createWebDevice(location),
     statusBar: createWebStatusBar(),
   }
   if (import.meta.env.MODE.startsWith('e2e')) {
     // Journeys drive and inspect the app through this handle; other builds do not carry it.
     ;(window as unknown as { __platform: Platform }).__platform = p
+    // A stand-in Android bridge a journey put in place before load, to reach the located path.
+    const injected = (window as unknown as { __androidBridge?: AndroidBridge }).__androidBridge
+    if (injected) p.android = injected
   }
   return p
 }

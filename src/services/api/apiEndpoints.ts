@@ -2,6 +2,7 @@
 import { apiGet, apiRequest, authRequest, isRecord, resolveApiUrl, withPhotoUrl, type Photo } from './api'
 import { pathId, pathRole, queryOf, type Id, type PathRole } from './apiPath'
 import { downloadAuthorized, uploadImage, uploadPhoto } from './apiUploads'
+import type { Package, PackageFeedPage } from '../discovery/packages'
 import { getSession, type SessionUser } from '../session/session'
 
 type ApiRecord = Record<string, unknown>
@@ -33,17 +34,13 @@ export function resetPassword<T = unknown>(phone: string, code: string, password
 
 // Packages, banners, people and photographers.
 
-export interface PackagePage extends ApiRecord {
-  list: ApiRecord[]
-}
-
 /** One page of 20 packages; city, seed and keyword go along only when not empty. */
 export async function listPackages(
   city = '',
   seed: string | number = '',
   page = 1,
   keyword = '',
-): Promise<PackagePage> {
+): Promise<PackageFeedPage> {
   const query = queryOf([
     ['page', page],
     ['size', 20],
@@ -53,7 +50,8 @@ export async function listPackages(
   ])
   const data = await apiGet<unknown>(`/packages?${query}`)
   const base = isRecord(data) ? data : {}
-  return { ...base, list: records(base.list).map((p) => resolved(p, 'cover', 'photographer_avatar')) }
+  const list = records(base.list).map((p) => resolved(p, 'cover', 'photographer_avatar')) as Package[]
+  return { ...base, list }
 }
 
 export function withBannerImage<T extends ApiRecord>(banner: T): T & { image_url: string } {

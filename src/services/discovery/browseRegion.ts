@@ -1,7 +1,9 @@
 // The client's chosen destination (province, city, district), remembered per client account, and
 // the once-per-run offer to switch to the located city.
-import { platform, type KeyValueStorage } from '@/platform'
+import type { KeyValueStorage } from '@/platform'
+import { runScoped } from '@/platform/runScoped'
 import type { SessionUser } from '../session/session'
+import { includesExcludedRegion } from './cityName'
 
 export const BROWSE_REGION_KEY_PREFIX = 'home-browse-region-v1:'
 
@@ -22,13 +24,11 @@ export interface BrowseRegionStore {
   compare(key: string, target: string, located: string): CityChoice | null
 }
 
-const EXCLUDED_REGIONS = ['香港', '澳门', '台湾']
-
 function validDestination(value: unknown): value is string[] {
   return (
     Array.isArray(value) &&
     value.length === 3 &&
-    value.every((n) => typeof n === 'string' && n.trim() !== '' && !EXCLUDED_REGIONS.some((r) => n.includes(r)))
+    value.every((n) => typeof n === 'string' && n.trim() !== '' && !includesExcludedRegion(n))
   )
 }
 
@@ -96,17 +96,8 @@ export function createBrowseRegionStore(storage: () => KeyValueStorage): BrowseR
   return store
 }
 
-// One store for the app run, bound to the installed platform's storage (a fresh platform, as in
-// each test, starts a fresh run).
-let bound: { storage: KeyValueStorage; store: BrowseRegionStore } | null = null
-
-function appStore(): BrowseRegionStore {
-  const storage = platform().storage
-  if (!bound || bound.storage !== storage) {
-    bound = { storage, store: createBrowseRegionStore(() => storage) }
-  }
-  return bound.store
-}
+// One store for the app run, over the installed platform's storage.
+const appStore = runScoped((p) => createBrowseRegionStore(() => p.storage))
 
 export const browseRegionStore: BrowseRegionStore = {
   restore: (key) => appStore().restore(key),
