@@ -6,6 +6,10 @@ import { createHash } from 'node:crypto'
 import { drawAvatar, drawScene } from './images.mjs'
 
 const COVER_WIDTH = 480
+
+/** Avatar addresses are 32 lower-case hex, as uploads get; derived from the id so resets agree. */
+const avatarPath = (/** @type {string | number} */ id) =>
+  `/api/v1/avatars/${createHash('sha256').update(`feed-avatar-${id}`).digest('hex').slice(0, 32)}`
 /** Width : height of the drawn covers; 3:4 is what most photographers upload. */
 const COVER_SHAPES = [
   [3, 4],
@@ -109,7 +113,7 @@ export function feedPackages() {
         photographer_id: p.id,
         photographer_name: p.name,
         photographer_gender: p.gender,
-        photographer_avatar: `/api/v1/avatars/feed-${p.id}.png`,
+        photographer_avatar: avatarPath(p.id),
       })
     }
   }
@@ -126,7 +130,7 @@ export function seedFeedPackages(api) {
     api.state.files.set(record.cover, { type: 'image/png', data: covers[i % covers.length] })
   })
   PHOTOGRAPHERS.forEach((p, i) => {
-    api.state.files.set(`/api/v1/avatars/feed-${p.id}.png`, { type: 'image/png', data: avatars[i] })
+    api.state.files.set(avatarPath(p.id), { type: 'image/png', data: avatars[i] })
   })
   return store
 }
