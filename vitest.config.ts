@@ -18,6 +18,13 @@ export default defineConfig((env) =>
         },
         {
           test: {
+            name: 'dev-api',
+            environment: 'node',
+            include: ['dev-api/**/*.test.ts'],
+          },
+        },
+        {
+          test: {
             name: 'e2e',
             environment: 'node',
             include: ['e2e/**/*.e2e.ts'],
