@@ -18,9 +18,9 @@ export default defineConfig((env) =>
         },
         {
           test: {
-            name: 'dev-api',
+            name: 'node',
             environment: 'node',
-            include: ['dev-api/**/*.test.ts'],
+            include: ['dev-api/**/*.test.ts', 'build/**/*.test.ts'],
           },
         },
         {
