@@ -228,6 +228,8 @@ export async function createDevApi({
   fixturesDir = join(here, 'fixtures'),
   allowedOrigins = [],
 } = {}) {
+  // One spelling of the folder, so the containment check below holds for "dist/" as for "dist".
+  distDir = resolve(distDir)
   const fixtures = loadFixtures(fixturesDir)
   const routes = []
   const testRoutes = []

@@ -21,7 +21,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
   writeFileSync(join(dist, 'assets', 'app.js'), APP_JS)
-  dev = await createDevApi({ distDir: dist, allowedOrigins: [ROUTED] })
+  // Given with a trailing slash, as a caller may: files must still be found.
+  dev = await createDevApi({ distDir: dist + '/', allowedOrigins: [ROUTED] })
   origin = await dev.listen(0)
 })
 afterAll(async () => {

@@ -23,7 +23,8 @@ export interface WebPlatform extends Platform {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
-  const files = await createWebFiles()
+  // The saved-file index is read alongside the first page, not before it.
+  const files = createWebFiles()
   let exit = () => {}
   const pages = createPageStack({ routes: options.routes, onExit: () => exit() })
   const app = createAppLifecycle(pages)
