@@ -112,14 +112,18 @@ const browser = await chromium.launch({
   args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost'],
 })
 try {
-  const rows = []
-  for (const screen of SCREENS) {
-    // One load first, unmeasured: the server compresses each file once, as a real one serves them precompressed.
-    await load(browser, servers[screen.build].origin, screen)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await load(browser, servers[screen.build].origin, screen))
-    rows.push({ name: screen.name, jsGzip: runs[0].jsGzip, lcp: median(runs.map((r) => r.lcp)), runs })
-  }
+  // One load of each first, unmeasured: the server compresses each file once, as a real one serves
+  // them precompressed. Then the screens take turns, so a busy machine slows them alike.
+  for (const screen of SCREENS) await load(browser, servers[screen.build].origin, screen)
+  const runs = SCREENS.map(() => [])
+  for (let i = 0; i < RUNS; i++)
+    for (const [n, screen] of SCREENS.entries()) runs[n].push(await load(browser, servers[screen.build].origin, screen))
+  const rows = SCREENS.map((screen, n) => ({
+    name: screen.name,
+    jsGzip: runs[n][0].jsGzip,
+    lcp: median(runs[n].map((r) => r.lcp)),
+    runs: runs[n],
+  }))
   const base = rows.find((r) => r.name === BASELINE)
   const width = Math.max(...rows.map((r) => r.name.length)) + 2
   console.log(`\nFirst screen at 390 x 844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} cold loads`)
