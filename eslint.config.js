@@ -27,13 +27,15 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'vue/no-v-html': 'error',
+      // Vue writes static template blocks as HTML, and the page's policy drops their inline styles silently.
+      'vue/no-static-inline-styles': ['error', { allowBinding: true }],
       'vue/one-component-per-file': 'off',
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {
-    files: ['dev-api/**', 'e2e/**', 'scripts/**', '*.config.*', 'vitest-summary-reporter.ts'],
+    files: ['dev-api/**', 'build/**', 'e2e/**', 'scripts/**', '*.config.*', 'vitest-summary-reporter.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   prettier,

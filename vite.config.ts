@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts'
+import { thirdPartyNoticesPlugin } from './build/thirdPartyNotices.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,7 +20,7 @@ function fixturePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), contentSecurityPolicyPlugin(), thirdPartyNoticesPlugin(root)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

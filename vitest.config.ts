@@ -18,6 +18,13 @@ export default defineConfig((env) =>
         },
         {
           test: {
+            name: 'node',
+            environment: 'node',
+            include: ['dev-api/**/*.test.ts', 'build/**/*.test.ts'],
+          },
+        },
+        {
+          test: {
             name: 'e2e',
             environment: 'node',
             include: ['e2e/**/*.e2e.ts'],

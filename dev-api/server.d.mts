@@ -79,5 +79,16 @@ export interface DevServer {
   close(): Promise<void>
 }
 
-export function createDevApi(options?: { distDir?: string; fixturesDir?: string }): Promise<DevServer>
+export interface DevApiOptions {
+  distDir?: string
+  fixturesDir?: string
+  /** Page origins besides the server's own that may call the API (the journeys' routed API host). */
+  allowedOrigins?: string[]
+}
+
+export function createDevApi(options?: DevApiOptions): Promise<DevServer>
+export function redactSecrets<T>(value: T): T
+export const REDACTED: string
+export const JSON_BODY_LIMIT: number
+export const UPLOAD_BODY_LIMIT: number
 export function idsForClient(value: unknown, asText: boolean): unknown

@@ -3,6 +3,8 @@
 import { createServer } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
@@ -22,6 +24,32 @@ const MIME = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
 }
+
+/** Largest JSON body and largest upload accepted; anything bigger is refused before it is read. */
+export const JSON_BODY_LIMIT = 256 * 1024
+export const UPLOAD_BODY_LIMIT = 12 * 1024 * 1024
+
+/** Request fields the log keeps only as a mark: passwords, codes, tickets and tokens. */
+const SECRET_FIELD = /password|^(sms_)?code$|ticket|token/i
+export const REDACTED = '[redacted]'
+
+export function redactSecrets(value) {
+  if (Array.isArray(value)) return value.map(redactSecrets)
+  if (!value || typeof value !== 'object') return value
+  const out = {}
+  for (const [k, v] of Object.entries(value)) {
+    // An empty field holds no secret, and the log shows that it was sent empty.
+    if (SECRET_FIELD.test(k)) out[k] = v === '' || v === null || v === undefined ? v : REDACTED
+    else out[k] = redactSecrets(v)
+  }
+  return out
+}
+
+const mediaType = (header) =>
+  String(header ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase()
 
 /** Fields that carry 64-bit ids: sent as text when the client asks for it, else as numbers. */
 const ID_FIELD = /(^id$|_id$)/
@@ -96,11 +124,112 @@ function loadFixtures(dir) {
   return out
 }
 
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml|image\/x-icon)/
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+/** Compressed copies of served files by path, size and time, shared by every server in the process. */
+const encodedCache = new Map()
+
+/** The encodings a client accepts, by Accept-Encoding with its q values. */
+function acceptsEncoding(header, name) {
+  for (const part of String(header ?? '').split(',')) {
+    const [token, ...params] = part.trim().split(';')
+    if (token.trim().toLowerCase() !== name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    return q === undefined || Number(q) > 0
+  }
+  return false
+}
+
+/**
+ * A file's bytes in the best encoding the client takes. Each file is compressed once (brotli at its
+ * best quality is far too slow to do per request) and kept until it changes.
+ */
+async function encodedFile(file, type, acceptEncoding) {
+  const data = readFileSync(file)
+  const encoding =
+    !COMPRESSIBLE.test(type) || data.length < 1024
+      ? ''
+      : acceptsEncoding(acceptEncoding, 'br')
+        ? 'br'
+        : acceptsEncoding(acceptEncoding, 'gzip')
+          ? 'gzip'
+          : ''
+  if (!encoding) return { body: data, encoding }
+  const { size, mtimeMs } = statSync(file)
+  const key = `${encoding}:${file}:${size}:${mtimeMs}`
+  let pending = encodedCache.get(key)
+  if (!pending) {
+    pending =
+      encoding === 'br'
+        ? brotli(data, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          })
+        : gzipped(data, { level: 9 })
+    encodedCache.set(key, pending)
+    pending.catch(() => encodedCache.delete(key))
+  }
+  return { body: await pending, encoding }
+}
+
+const CORS_HEADERS = 'Authorization, Content-Type, X-ID-Format, X-App-Session, X-Wechat-Ticket'
+
+function sendJson(res, status, body, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers })
+  res.end(JSON.stringify(body))
+}
+
+/**
+ * The whole body, or null once the request was answered: 415 for a body that is neither JSON nor (when
+ * allowed) a multipart upload, 413 for one above `limit`, refused from its length before it is read.
+ */
+async function readBody(req, res, limit, jsonOnly) {
+  const declared = Number(req.headers['content-length'] ?? 0)
+  const hasBody = declared > 0 || req.headers['transfer-encoding'] !== undefined
+  const type = mediaType(req.headers['content-type'])
+  if (hasBody && jsonOnly && type !== 'application/json') {
+    sendJson(res, 415, { code: 415, msg: '请求格式不受支持', data: null }, { Connection: 'close' })
+    return null
+  }
+  const tooLarge = () => {
+    sendJson(res, 413, { code: 413, msg: '请求内容过大', data: null }, { Connection: 'close' })
+    return null
+  }
+  if (declared > limit) return tooLarge()
+  return new Promise((done, fail) => {
+    const chunks = []
+    let size = 0
+    let refused = false
+    req.on('data', (c) => {
+      if (refused) return
+      size += c.length
+      // Past the limit the rest is let through unread, so memory stays flat; the connection then closes.
+      if (size > limit) {
+        refused = true
+        done(tooLarge())
+      } else chunks.push(c)
+    })
+    req.on('end', () => {
+      if (!refused) done(Buffer.concat(chunks))
+    })
+    req.on('error', fail)
+  })
+}
+
 /**
  * Creates the server. Route modules in dev-api/routes export `register(api)` and add handlers with
  * `api.route(method, pattern, handler)`; a handler gets the request context and returns a Reply.
  */
-export async function createDevApi({ distDir = resolve(here, '../dist'), fixturesDir = join(here, 'fixtures') } = {}) {
+export async function createDevApi({
+  distDir = resolve(here, '../dist'),
+  fixturesDir = join(here, 'fixtures'),
+  allowedOrigins = [],
+} = {}) {
+  // One spelling of the folder, so the containment check below holds for "dist/" as for "dist".
+  distDir = resolve(distDir)
   const fixtures = loadFixtures(fixturesDir)
   const routes = []
   const testRoutes = []
@@ -195,13 +324,13 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
   }
 
   async function handleApi(req, res, url) {
-    const chunks = []
-    for await (const c of req) chunks.push(c)
-    const buf = Buffer.concat(chunks)
     const type = req.headers['content-type'] ?? ''
+    const multipart = mediaType(type) === 'multipart/form-data'
+    const buf = await readBody(req, res, multipart ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT, !multipart)
+    if (!buf) return
     let body = null
     let form = null
-    if (type.startsWith('multipart/form-data')) form = parseMultipart(buf, type)
+    if (multipart) form = parseMultipart(buf, type)
     else if (buf.length) {
       try {
         body = JSON.parse(buf.toString('utf8'))
@@ -214,8 +343,8 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     state.log.push({
       method: req.method,
       path,
-      query,
-      body: form ? { fields: form.fields, files: Object.keys(form.files) } : body,
+      query: redactSecrets(query),
+      body: redactSecrets(form ? { fields: form.fields, files: Object.keys(form.files) } : body),
       at: Date.now(),
     })
 
@@ -225,8 +354,7 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
       return
     }
     if (fault?.action === 'fail') {
-      res.writeHead(fault.status, { 'Content-Type': 'application/json; charset=utf-8' })
-      res.end(JSON.stringify({ code: fault.status, msg: fault.msg, data: null }))
+      sendJson(res, fault.status, { code: fault.status, msg: fault.msg, data: null })
       return
     }
     if (fault?.action === 'delay') await new Promise((r) => setTimeout(r, fault.ms))
@@ -273,8 +401,7 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
       res.writeHead(reply.status, { 'Content-Type': 'application/octet-stream', ...reply.headers })
       res.end(reply.body)
     } else {
-      res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers })
-      res.end(JSON.stringify(idsForClient(reply.body, asText)))
+      sendJson(res, reply.status, idsForClient(reply.body, asText), reply.headers)
     }
   }
 
@@ -312,11 +439,11 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
   }
 
   async function handleDev(req, res, url) {
-    const chunks = []
-    for await (const c of req) chunks.push(c)
+    const buf = await readBody(req, res, JSON_BODY_LIMIT, true)
+    if (!buf) return
     let body
     try {
-      body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {}
+      body = buf.length ? JSON.parse(buf.toString('utf8')) : {}
     } catch {
       body = {}
     }
@@ -326,11 +453,10 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
       return
     }
     const out = await r.handler({ body, query: Object.fromEntries(url.searchParams) })
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
-    res.end(JSON.stringify(out ?? null))
+    sendJson(res, 200, out ?? null)
   }
 
-  function serveStatic(req, res, url) {
+  async function serveStatic(req, res, url) {
     if (!existsSync(join(distDir, 'index.html'))) {
       res
         .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
@@ -345,35 +471,81 @@ export async function createDevApi({ distDir = resolve(here, '../dist'), fixture
     }
     let file = resolve(distDir, rel)
     if (file !== distDir && !file.startsWith(distDir + sep)) file = join(distDir, 'index.html')
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html')
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file (an icon, a stale chunk) is not a page of the app.
+      if (extname(rel)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found')
+        return
+      }
+      file = join(distDir, 'index.html')
+    }
     const type = MIME[extname(file)] ?? 'application/octet-stream'
     const headers = { 'Content-Type': type }
     if (file.includes(`${sep}assets${sep}`)) headers['Cache-Control'] = 'public, max-age=31536000, immutable'
     else headers['Cache-Control'] = 'no-cache'
+    const { body, encoding } = await encodedFile(file, type, req.headers['accept-encoding'])
+    if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding'
+    if (encoding) headers['Content-Encoding'] = encoding
+    headers['Content-Length'] = String(body.length)
     res.writeHead(200, headers)
-    res.end(readFileSync(file))
+    res.end(req.method === 'HEAD' ? undefined : body)
+  }
+
+  /** The origins this server answers on, from the address it listens at (never from the Host header). */
+  function ownOrigins() {
+    const addr = server.address()
+    if (!addr || typeof addr !== 'object') return []
+    return [`http://127.0.0.1:${addr.port}`, `http://localhost:${addr.port}`]
+  }
+  const apiOrigins = (origin) => ownOrigins().includes(origin) || allowedOrigins.includes(origin)
+
+  /** Pages of other sites get nothing from the test routes: only this origin and non-browser callers. */
+  function devCallerAllowed(req) {
+    const site = req.headers['sec-fetch-site']
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+    const origin = req.headers.origin
+    return origin === undefined || ownOrigins().includes(origin)
   }
 
   const server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader(
-      'Access-Control-Allow-Headers',
-      'Authorization, Content-Type, X-ID-Format, X-App-Session, X-Wechat-Ticket',
-    )
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end()
+    let url
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Bad request target')
       return
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const done = (p) =>
       p.catch((err) => {
         console.error(err)
         if (!res.headersSent) res.writeHead(500).end()
       })
-    if (url.pathname === API || url.pathname.startsWith(API + '/')) return done(handleApi(req, res, url))
-    if (url.pathname.startsWith('/__dev/')) return done(handleDev(req, res, url))
-    serveStatic(req, res, url)
+    if (url.pathname === API || url.pathname.startsWith(API + '/')) {
+      const origin = req.headers.origin
+      if (origin !== undefined) {
+        if (!apiOrigins(origin)) {
+          sendJson(res, 403, { code: 403, msg: '请求来源不被允许', data: null }, { Connection: 'close' })
+          return
+        }
+        res.setHeader('Access-Control-Allow-Origin', origin)
+        res.setHeader('Access-Control-Allow-Headers', CORS_HEADERS)
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+      }
+      res.setHeader('Vary', 'Origin')
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end()
+        return
+      }
+      return done(handleApi(req, res, url))
+    }
+    if (url.pathname.startsWith('/__dev/')) {
+      if (!devCallerAllowed(req)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Forbidden')
+        return
+      }
+      return done(handleDev(req, res, url))
+    }
+    done(serveStatic(req, res, url))
   })
 
   api.devRoute('POST', '/__dev/reset', () => {

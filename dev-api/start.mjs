@@ -1,18 +1,9 @@
 // `npm start`: build the app against this server's address, then serve both on one origin.
-import { createServer } from 'node:net'
 import { build } from 'vite'
+import { freePort } from './freePort.mjs'
 import { createDevApi } from './server.mjs'
 
-function free(port) {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.once('error', () => resolve(false))
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
-  })
-}
-
-let port = Number(process.env.PORT) || 5173
-while (!(await free(port))) port += 1
+const port = await freePort(Number(process.env.PORT) || 5173)
 const origin = `http://127.0.0.1:${port}`
 
 process.env.VITE_API_BASE_URL = origin

@@ -30,7 +30,10 @@ export interface JourneyOptions {
 /** One browser and one fresh stand-in server per journey file, so files run apart. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const dist = options.build === 'published-documents' ? 'dist-docs' : 'dist'
-  const dev = await createDevApi({ distDir: fileURLToPath(new URL(`../${dist}`, import.meta.url)) })
+  const dev = await createDevApi({
+    distDir: fileURLToPath(new URL(`../${dist}`, import.meta.url)),
+    allowedOrigins: [API_ORIGIN],
+  })
   const origin = await dev.listen(0)
   const browser = await chromium.launch({
     executablePath: findChromium(),

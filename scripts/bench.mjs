@@ -12,7 +12,7 @@ const server = await createServer({
   appType: 'custom',
 })
 try {
-  const { mergeChatHistory } = await server.ssrLoadModule('/src/services/mergeChatHistory.ts')
+  const { mergeChatHistory } = await server.ssrLoadModule('/src/services/archive/mergeChatHistory.ts')
   const message = (id) => ({
     id,
     conversation_id: 1,

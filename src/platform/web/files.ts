@@ -1,24 +1,37 @@
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval'
+import { shallowRef } from 'vue'
 import { SAVED_PREFIX, TEMP_PREFIX, extensionOf, newFileName, tempFolder, type Files } from '../files'
 
+export interface WebFiles extends Files {
+  /** Settles once the saved-file index is read (or found unavailable); never rejects. */
+  readonly ready: Promise<void>
+}
+
 /**
- * Saved files live in IndexedDB and are all opened at start (browsers keep Blob bodies on disk, so
- * this holds references, not bytes), which lets `displayUrl` answer synchronously. Temporary files
- * live in memory only and are gone after a reload, as temporary files are.
+ * Saved files live in IndexedDB and are all opened once (browsers keep Blob bodies on disk, so this
+ * holds references, not bytes), which lets `displayUrl` answer synchronously. The index is read while
+ * the app starts, not before: operations wait for it, and a `displayUrl` of a saved path asked before
+ * it is read gives "" and, being reactive, is asked again by whatever rendered it once it is there.
+ * Temporary files live in memory only and are gone after a reload, as temporary files are.
  */
-export async function createWebFiles(): Promise<Files> {
+export function createWebFiles(): WebFiles {
   const blobs = new Map<string, Blob>()
   const urls = new Map<string, string>()
   let db: UseStore | null = null
-  try {
-    db = createStore('tavelo-files', 'files')
-    for (const [key, value] of await entries<string, Blob>(db)) {
-      if (typeof key === 'string' && value instanceof Blob) blobs.set(key, value)
+  const loaded = shallowRef(false)
+  const ready = (async () => {
+    try {
+      db = createStore('tavelo-files', 'files')
+      for (const [key, value] of await entries<string, Blob>(db)) {
+        // A file written meanwhile is newer than its stored copy.
+        if (typeof key === 'string' && value instanceof Blob && !blobs.has(key)) blobs.set(key, value)
+      }
+    } catch (err) {
+      console.warn('Saved files unavailable; files last only until reload', err)
+      db = null
     }
-  } catch (err) {
-    console.warn('Saved files unavailable; files last only until reload', err)
-    db = null
-  }
+    loaded.value = true
+  })()
 
   const need = (path: string) => {
     const b = blobs.get(path)
@@ -35,6 +48,7 @@ export async function createWebFiles(): Promise<Files> {
   }
 
   return {
+    ready,
     async writeTemp(data, extension, folder) {
       const path = tempFolder(folder) + newFileName(extension)
       blobs.set(path, data)
@@ -47,6 +61,7 @@ export async function createWebFiles(): Promise<Files> {
       blobs.set(path, data)
     },
     async save(tempFilePath) {
+      await ready
       const blob = need(tempFilePath)
       const path = SAVED_PREFIX + 'saved/' + newFileName(extensionOf(tempFilePath))
       if (db) await set(path, blob, db)
@@ -55,12 +70,15 @@ export async function createWebFiles(): Promise<Files> {
       return path
     },
     async size(path) {
+      if (path.startsWith(SAVED_PREFIX)) await ready
       return need(path).size
     },
     async read(path) {
+      if (path.startsWith(SAVED_PREFIX)) await ready
       return need(path)
     },
     async remove(path) {
+      await ready
       need(path)
       if (db && path.startsWith(SAVED_PREFIX)) await del(path, db)
       forget(path)
@@ -68,6 +86,8 @@ export async function createWebFiles(): Promise<Files> {
     displayUrl(source) {
       if (!source.startsWith(TEMP_PREFIX) && !source.startsWith(SAVED_PREFIX)) return source
       const blob = blobs.get(source)
+      // Not read yet: reading `loaded` makes the render that asked depend on it, so it asks again.
+      if (!blob && !loaded.value) return ''
       if (!blob) return ''
       let url = urls.get(source)
       if (!url) {

@@ -53,7 +53,10 @@ export function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
   })
 }
 
-export function createWebImage(files: Files, preview: (o: PreviewOptions) => void): ImageFacility {
+export function createWebImage(
+  files: Files & { ready?: Promise<void> },
+  preview: (o: PreviewOptions) => void,
+): ImageFacility {
   return {
     async choose(options = {}) {
       const count = Math.max(1, options.count ?? 9)
@@ -72,6 +75,7 @@ export function createWebImage(files: Files, preview: (o: PreviewOptions) => voi
       return files.writeTemp(await compressBlob(blob, quality), 'jpg')
     },
     async info(source) {
+      await files.ready
       const local = files.displayUrl(source) !== source
       let path = source
       let src = files.displayUrl(source)
@@ -87,7 +91,10 @@ export function createWebImage(files: Files, preview: (o: PreviewOptions) => voi
       return { width: img.naturalWidth, height: img.naturalHeight, path }
     },
     preview(options) {
-      preview({ ...options, urls: options.urls.map((u) => files.displayUrl(u) || u) })
+      // Saved paths show once the saved-file index is read (at once, after start-up).
+      const show = () => preview({ ...options, urls: options.urls.map((u) => files.displayUrl(u) || u) })
+      if (files.ready) void files.ready.then(show)
+      else show()
     },
   }
 }

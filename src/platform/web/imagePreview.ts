@@ -1,16 +1,6 @@
 import type { PreviewOptions } from '../image'
-
-const STYLE_ID = 'pf-preview-style'
-const CSS = `
-.pf-preview{position:fixed;inset:0;z-index:9000;background:#000;overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none;opacity:0;transition:opacity .18s ease}
-.pf-preview--in{opacity:1}
-.pf-preview__track{position:absolute;inset:0;display:flex;will-change:transform}
-.pf-preview__track--moving{transition:transform .24s cubic-bezier(.22,.8,.24,1)}
-.pf-preview__slide{flex:none;width:100%;height:100%;display:flex;align-items:center;justify-content:center;position:relative}
-.pf-preview__img{max-width:100%;max-height:100%;object-fit:contain;-webkit-touch-callout:none;-webkit-user-drag:none;pointer-events:none}
-.pf-preview__failed{position:absolute;color:rgba(255,255,255,.7);font-size:14px}
-.pf-preview__count{position:absolute;left:0;right:0;top:calc(env(safe-area-inset-top) + 14px);text-align:center;color:#fff;font-size:15px;font-variant-numeric:tabular-nums;text-shadow:0 1px 2px rgba(0,0,0,.6);pointer-events:none}
-`
+// A stylesheet of the build, not an inserted <style>: the page's policy allows only the app's own styles.
+import './imagePreview.css'
 
 const SWIPE_MIN = 50
 const TAP_SLOP = 10
@@ -20,12 +10,6 @@ export function preview(options: PreviewOptions): void {
   const showable = (u: unknown): u is string => typeof u === 'string' && u !== ''
   const urls = options.urls.filter(showable)
   if (!urls.length) return
-  if (!document.getElementById(STYLE_ID)) {
-    const style = document.createElement('style')
-    style.id = STYLE_ID
-    style.textContent = CSS
-    document.head.appendChild(style)
-  }
   // `current` counts every address given; blank ones are left out, so count what remains before it.
   const at = Math.max(0, Math.floor(options.current ?? 0) || 0)
   let index = Math.min(options.urls.slice(0, at).filter(showable).length, urls.length - 1)

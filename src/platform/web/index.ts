@@ -26,7 +26,9 @@ export interface WebPlatform extends Platform {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
-  const [files, location] = await Promise.all([createWebFiles(), createWebLocation()])
+  // The saved-file index is read alongside the first page, not before it.
+  const files = createWebFiles()
+  const location = await createWebLocation()
   let exit = () => {}
   const pages = createPageStack({ routes: options.routes, onExit: () => exit() })
   const app = createAppLifecycle(pages)

@@ -3,7 +3,7 @@ import { HttpFailure } from '../http'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 
-const files = await createWebFiles()
+const files = createWebFiles()
 const http = createWebHttp(files)
 
 afterEach(() => {

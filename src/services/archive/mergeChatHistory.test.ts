@@ -87,6 +87,7 @@ describe('mergeChatHistory', () => {
       [],
     ],
     ['an older page at the cursor', range(1, 2, 'a'), range(101, 150, 's'), range(101, 101, 's')],
+    ['a newest page holding id 0', range(1, 2, 'a'), range(0, 3, 's'), []],
   ])('fails on %s', async (_, archived, newest, older) => {
     await expect(mergeChatHistory<Msg>(archived, newest, async () => older, yes)).rejects.toThrow(
       'Invalid chat history page',

@@ -10,10 +10,25 @@ export interface HistoryMessage {
   id: unknown
 }
 
-/** The ids of a page as archive text, then checked; an id that is no id at all fails as such. */
+/**
+ * The ids of a page as archive text, each validated once; an id that is no id at all fails as such,
+ * before the order is looked at. The order rules are those of `checkHistoryPage`, applied to the
+ * texts already validated ("0" is the one archive id that is no canonical id).
+ */
 function pageIds(messages: readonly HistoryMessage[], cursor?: string): string[] {
-  if (Array.isArray(messages)) for (const m of messages) toArchiveId((m as HistoryMessage | null)?.id)
-  return checkHistoryPage(messages, cursor)
+  if (!Array.isArray(messages)) return checkHistoryPage(messages, cursor)
+  const ids = messages.map((m) => toArchiveId((m as HistoryMessage | null)?.id))
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i]!
+    if (
+      id === '0' ||
+      (i > 0 && compareIds(ids[i - 1]!, id) >= 0) ||
+      (cursor !== undefined && compareIds(id, cursor) >= 0)
+    ) {
+      throw new Error('Invalid chat history page')
+    }
+  }
+  return ids
 }
 
 export async function mergeChatHistory<M extends HistoryMessage>(

@@ -1,0 +1,62 @@
+// The page's Content-Security-Policy, from the build-time settings: the app's own scripts and styles,
+// the API for data and pictures, and frames only for the two published documents.
+import type { Plugin } from 'vite'
+
+export interface PolicySettings {
+  apiBaseUrl?: string
+  termsUrl?: string
+  privacyUrl?: string
+}
+
+/** The origin of an http(s) address, or "" for anything else (empty, relative, another scheme). */
+function originOf(address: string | undefined): string {
+  try {
+    const url = new URL((address ?? '').trim())
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+const sources = (...list: string[]) => [...new Set(list.filter(Boolean))].join(' ')
+
+export function contentSecurityPolicy(settings: PolicySettings): string {
+  const api = originOf(settings.apiBaseUrl)
+  const frames = sources(originOf(settings.termsUrl), originOf(settings.privacyUrl)) || "'none'"
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${sources("'self'", api, 'blob:', 'data:')}`,
+    `connect-src ${sources("'self'", api)}`,
+    `frame-src ${frames}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+}
+
+/** Puts the policy into every built page, from the same settings the app is built with. */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let policy = ''
+  return {
+    name: 'tavelo-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>
+      policy = contentSecurityPolicy({
+        apiBaseUrl: env.VITE_API_BASE_URL,
+        termsUrl: env.VITE_TERMS_URL,
+        privacyUrl: env.VITE_PRIVACY_URL,
+      })
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ]
+    },
+  }
+}
