@@ -28,7 +28,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     "script-src 'self'",
     "style-src 'self'",
     `img-src ${sources("'self'", api, 'blob:', 'data:')}`,
-    `connect-src ${sources("'self'", api)}`,
+    // blob: reads the app's own local files (pictures kept as blobs) back through fetch.
+    `connect-src ${sources("'self'", api, 'blob:')}`,
     `frame-src ${frames}`,
     "object-src 'none'",
     "base-uri 'self'",

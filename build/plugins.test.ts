@@ -18,7 +18,7 @@ describe('contentSecurityPolicy', () => {
       'the journeys build: an API host, no documents',
       { apiBaseUrl: 'https://api.tavelo.test', termsUrl: '', privacyUrl: '' },
       {
-        'connect-src': "'self' https://api.tavelo.test",
+        'connect-src': "'self' https://api.tavelo.test blob:",
         'img-src': "'self' https://api.tavelo.test blob: data:",
         'frame-src': "'none'",
       },
@@ -30,17 +30,17 @@ describe('contentSecurityPolicy', () => {
         termsUrl: 'https://docs.tavelo.test/terms',
         privacyUrl: 'https://docs.tavelo.test/privacy?x=1',
       },
-      { 'connect-src': "'self' https://api.example.cn", 'frame-src': 'https://docs.tavelo.test' },
+      { 'connect-src': "'self' https://api.example.cn blob:", 'frame-src': 'https://docs.tavelo.test' },
     ],
     [
       'documents on two hosts, the API on the app origin',
       { apiBaseUrl: 'http://127.0.0.1:5173', termsUrl: 'https://a.test/t', privacyUrl: 'https://b.test:8443/p' },
-      { 'connect-src': "'self' http://127.0.0.1:5173", 'frame-src': 'https://a.test https://b.test:8443' },
+      { 'connect-src': "'self' http://127.0.0.1:5173 blob:", 'frame-src': 'https://a.test https://b.test:8443' },
     ],
     [
       'no API and addresses that are no http(s) origin',
       { apiBaseUrl: '', termsUrl: 'javascript:alert(1)', privacyUrl: '/privacy' },
-      { 'connect-src': "'self'", 'img-src': "'self' blob: data:", 'frame-src': "'none'" },
+      { 'connect-src': "'self' blob:", 'img-src': "'self' blob: data:", 'frame-src': "'none'" },
     ],
   ])('%s', (_, settings, expected) => {
     const got = directives(settings)

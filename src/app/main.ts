@@ -30,9 +30,10 @@ async function boot() {
   const here = location.pathname + location.search
   const asked = parsePageUrl(here).route in routes ? here : ENTRY
   const start = parsePageUrl(asked).route === appSettings.entryPage ? firstPagePath(getSession()) : asked
+  // Launch first: its home-feed prefetch is the request the first screen waits for longest.
+  p.app.launch()
   preload(start)
   createApp(App, { stack: p.pages }).mount('#app')
-  p.app.launch()
   p.app.show()
   try {
     await p.pages.relaunch(start)
