@@ -410,6 +410,11 @@ export function onBackPress(fn: () => boolean | void): () => void {
   bind(ctx?.onBackPress(fn))
   return () => ctx?.raiseBackPress(fn)
 }
+/** Whether the page is shown now; a component mounted on a page that is already shown gets no show. */
+export function usePageVisible(): () => boolean {
+  const ctx = usePageContext('usePageVisible')
+  return () => ctx?.visible === true
+}
 /** Scrolls the current page. */
 export function usePageScroller(): (top: number, smooth?: boolean) => void {
   const ctx = inject(PAGE_CONTEXT, null)

@@ -151,6 +151,21 @@ describe('save', () => {
     await s.clear()
     expect(store.calls).toEqual([])
   })
+
+  it('skips a save queued behind a read when the account signs out meanwhile', async () => {
+    store.data.set(KEY, JSON.stringify(snapshot({ capacity: 9 })))
+    const s = studioArchive()!
+    const read = store.hold('read')
+    const reading = s.local()
+    await read.call
+    const saving = s.save(snapshot({ capacity: 4 }))
+    session = null
+    read.release()
+    await reading
+    await saving
+    expect(store.callsOf('write')).toEqual([])
+    expect(store.data.get(KEY)).toBe(JSON.stringify(snapshot({ capacity: 9 })))
+  })
 })
 
 describe('update', () => {
