@@ -442,7 +442,10 @@ describe('WeChat sign-in', () => {
   it('binds a new WeChat account and sends it through the setup page', async () => {
     publishDocuments()
     await openPage('/pages/auth/auth')
-    const wechat = createTestWechat()
+    let wechat = createTestWechat()
+    beforeEach(() => {
+      wechat = createTestWechat()
+    })
     testPlatform().wechat = wechat
     wechat.script({ code: 'wx-code' })
     reply('POST', '/auth/app-wechat', { ticket: 'wx-ticket', nickname: '微信用户' })
@@ -451,7 +454,8 @@ describe('WeChat sign-in', () => {
     reply('POST', '/auth/app-wechat/complete', sessionOf(user))
     await tap(agreementBox())
     await tap('微信一键登录')
-    expect(find('.auth-form')).toBeNull()
+    // Hidden, not gone: what was typed stays for the way back.
+    expect(find<HTMLElement>('.auth-form')?.style.display).toBe('none')
     expect(byText('暂不登录，先逛逛')).toBeNull()
 
     await type('.wechat-login input[type="tel"]', '13700000001')
@@ -469,7 +473,10 @@ describe('WeChat sign-in', () => {
   it('a 409 answer returns to the login tab', async () => {
     publishDocuments()
     await openPage('/pages/auth/auth?mode=register')
-    const wechat = createTestWechat()
+    let wechat = createTestWechat()
+    beforeEach(() => {
+      wechat = createTestWechat()
+    })
     testPlatform().wechat = wechat
     wechat.script({ code: 'wx-code' })
     reply('POST', '/auth/app-wechat', null, 409, '该微信已绑定其他账号')
@@ -513,4 +520,110 @@ describe('secrets', () => {
       expect(addresses).not.toContain(secret)
     }
   })
+})
+
+describe('a sign-in whose first page does not open', () => {
+  const user = userOf('user')
+  const errorLine = () => find('.reset-form [role="alert"]')?.textContent ?? ''
+  let wechat = createTestWechat()
+  beforeEach(() => {
+    wechat = createTestWechat()
+  })
+
+  /** Each way in: its first attempt, the next tap, its sign-in requests and where it shows failures. */
+  const paths = {
+    password: {
+      async first() {
+        reply('POST', '/auth/login', sessionOf(user))
+        await openPage('/pages/auth/auth')
+        await fillLogin()
+        await tap(agreementBox())
+        await submit()
+      },
+      again: () => submit(),
+      requests: () => sentTo('/auth/login').length,
+      shown: () => toasts().at(-1),
+    },
+    sms: {
+      async first() {
+        reply('POST', '/auth/sms-login', sessionOf(user))
+        await openPage('/pages/auth/auth')
+        await type(PHONE, '13800000001')
+        await tap('忘记密码')
+        await type('.reset-form input[autocomplete="one-time-code"]', '123456')
+        await tap(find('.reset-form [role="checkbox"]'))
+        await tap(find('.reset-form__submit'))
+      },
+      again: () => tap(find('.reset-form__submit')),
+      requests: () => sentTo('/auth/sms-login').length,
+      shown: errorLine,
+    },
+    wechat: {
+      async first() {
+        publishDocuments()
+        await openPage('/pages/auth/auth')
+        testPlatform().wechat = wechat
+        wechat.script({ code: 'wx-code' })
+        reply('POST', '/auth/app-wechat', { ticket: 'wx-ticket', nickname: '' })
+        reply('POST', '/auth/app-wechat/code', { retry_after_seconds: 60 })
+        reply('POST', '/auth/app-wechat/complete', sessionOf(user))
+        await tap(agreementBox())
+        await tap('微信一键登录')
+        await type('.wechat-login input[type="tel"]', '13800000001')
+        await tap('获取验证码')
+        await type('.wechat-login input[autocomplete="one-time-code"]', '135790')
+        await tap('验证并登录')
+      },
+      async again() {
+        // The ticket was spent: the form is back at its entry, which signs in afresh.
+        expect(byText('验证并登录')).toBeNull()
+        wechat.script({ code: 'wx-code-2' })
+        reply('POST', '/auth/app-wechat', sessionOf(user))
+        await tap('微信一键登录')
+      },
+      requests: () => sentTo('/auth/app-wechat').length + sentTo('/auth/app-wechat/complete').length,
+      shown: () => toasts().at(-1),
+    },
+  }
+
+  it.each(Object.keys(paths) as Array<keyof typeof paths>)(
+    '%s: with the session stored, the next tap only opens the page again',
+    async (name) => {
+      const path = paths[name]
+      // The first relaunch opens the sign-in page; the second, the sign-in's own, fails.
+      const pages = testPlatform().pages
+      const original = pages.relaunch.bind(pages)
+      const relaunch = vi
+        .spyOn(pages, 'relaunch')
+        .mockImplementation((url) =>
+          relaunch.mock.calls.length === 2 ? Promise.reject(new Error('chunk failed')) : original(url),
+        )
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      await path.first()
+      expect(path.shown()).toBe('页面打开失败，请重试')
+      expect(getSession()).toEqual(sessionOf(user))
+      const requests = path.requests()
+      await path.again()
+      expect(path.requests()).toBe(requests)
+      expect(relaunch).toHaveBeenCalledTimes(3)
+      expect(routesOnStack()).toEqual(['pages/index/index'])
+    },
+  )
+
+  it.each(Object.keys(paths) as Array<keyof typeof paths>)(
+    '%s: with the save failed, the next tap signs in again',
+    async (name) => {
+      const path = paths[name]
+      testPlatform().storage.fail.set = true
+      await path.first()
+      expect(path.shown()).toBe('登录状态保存失败，请重试')
+      expect(getSession()).toBeNull()
+      testPlatform().storage.fail.set = false
+      const requests = path.requests()
+      await path.again()
+      expect(path.requests()).toBe(requests + 1)
+      expect(getSession()).toEqual(sessionOf(user))
+      expect(routesOnStack()).toEqual(['pages/index/index'])
+    },
+  )
 })
