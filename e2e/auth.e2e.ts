@@ -140,6 +140,23 @@ describe('signing in', () => {
     await context.close()
   })
 
+  it('the SMS panel opens from the keyboard with focus inside, and Escape closes it', async () => {
+    const { page, context } = await openPhone(j)
+    await openSignIn(page)
+    const signIn = frame(page)
+    await signIn.getByRole('button', { name: '忘记密码' }).focus()
+    await page.keyboard.press('Enter')
+    await signIn.getByRole('button', { name: '确认登录' }).waitFor()
+    const focusIn = (selector: string) => page.evaluate((s) => document.activeElement?.closest(s) !== null, selector)
+    expect(await focusIn('.auth-page__sms')).toBe(true)
+    await page.keyboard.press('Tab')
+    expect(await focusIn('.auth-page__sms')).toBe(true)
+    await page.keyboard.press('Escape')
+    await signIn.getByRole('button', { name: '登录', exact: true }).waitFor()
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('忘记密码')
+    await context.close()
+  })
+
   it('the document page for an unpublished address shows "链接无效"', async () => {
     const { page, context } = await openPhone(j)
     await openApp(

@@ -70,6 +70,19 @@ describe('the sign-in page opens', () => {
   })
 })
 
+describe('the tabs', () => {
+  it('control the one tab panel, which the current tab labels', async () => {
+    await openPage('/pages/auth/auth')
+    const panel = find('[role="tabpanel"]')
+    const tabs = [...frame().querySelectorAll('[role="tab"]')]
+    expect(tabs.map((t) => t.getAttribute('aria-controls'))).toEqual([panel?.id, panel?.id])
+    expect(panel?.getAttribute('aria-labelledby')).toBe(tabs[0]?.id)
+    await tap('创建账号')
+    expect(panel?.getAttribute('aria-labelledby')).toBe(tabs[1]?.id)
+    expect(panel?.querySelector(NICKNAME)).not.toBeNull()
+  })
+})
+
 describe('password login', () => {
   it('checks the phone, the password and the agreement, in that order', async () => {
     await openPage('/pages/auth/auth')
