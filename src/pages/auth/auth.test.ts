@@ -260,6 +260,22 @@ describe('registration with published documents', () => {
     expect(routesOnStack()).toEqual(['pages/index/index'])
   })
 
+  it('checks the SMS code before the nickname', async () => {
+    await openPage('/pages/auth/auth')
+    await fillRegistration('secret-1', 'secret-1', '   ')
+    await submit()
+    expect(toasts()).toEqual(['请获取并输入当前手机号的验证码'])
+  })
+
+  it('empties the code field when a new code is sent', async () => {
+    reply('POST', '/auth/register/code', { retry_after_seconds: 60 })
+    await openPage('/pages/auth/auth?mode=register')
+    await type(PHONE, '13900000001')
+    await type(SMS, '123456')
+    await tap('获取验证码')
+    expect(find<HTMLInputElement>(SMS)?.value).toBe('')
+  })
+
   it('starts no countdown for a reply without retry_after_seconds', async () => {
     reply('POST', '/auth/register/code', {})
     await openPage('/pages/auth/auth?mode=register')
@@ -400,7 +416,53 @@ describe('the SMS panel', () => {
   })
 })
 
+describe('while a request runs', () => {
+  const wechatEntry = () => find<HTMLButtonElement>('.wechat-login__entry')
+
+  it('a submission locks the tabs, "忘记密码" and the WeChat entry', async () => {
+    await openPage('/pages/auth/auth')
+    const pending = testPlatform().http.hold('POST', '/api/v1/auth/login')
+    await fillLogin()
+    await tap(agreementBox())
+    await submit()
+    expect([...frame().querySelectorAll('[role="tab"]')].map((t) => t.hasAttribute('disabled'))).toEqual([true, true])
+    expect(byText('忘记密码')?.hasAttribute('disabled')).toBe(true)
+    expect(wechatEntry()?.disabled).toBe(true)
+    byText('创建账号')?.click()
+    byText('忘记密码')?.click()
+    await settle()
+    expect(selectedTab()).toBe('账号登录')
+    expect(find('.reset-form')).toBeNull()
+    pending.release({ status: 500, data: { code: 500, msg: '服务繁忙', data: null } })
+    await settle()
+    expect(wechatEntry()?.disabled).toBe(false)
+    expect(byText('忘记密码')?.hasAttribute('disabled')).toBe(false)
+  })
+
+  it('a registration code request locks the WeChat entry', async () => {
+    publishDocuments()
+    await openPage('/pages/auth/auth?mode=register')
+    const pending = testPlatform().http.hold('POST', '/api/v1/auth/register/code')
+    await type(PHONE, '13900000001')
+    await tap('获取验证码')
+    expect(wechatEntry()?.disabled).toBe(true)
+    pending.release({ status: 200, data: { code: 0, msg: 'ok', data: { retry_after_seconds: 60 } } })
+    await settle()
+    expect(wechatEntry()?.disabled).toBe(false)
+  })
+})
+
 describe('leaving the page', () => {
+  it('a failed relaunch of "暂不登录，先逛逛" lets the next tap try again', async () => {
+    await openPage('/pages/auth/auth')
+    const pages = testPlatform().pages
+    vi.spyOn(pages, 'relaunch').mockRejectedValueOnce(new Error('chunk failed'))
+    await tap('暂不登录，先逛逛')
+    expect(routesOnStack()).toEqual(['pages/auth/auth'])
+    await tap('暂不登录，先逛逛')
+    expect(routesOnStack()).toEqual(['pages/index/index'])
+  })
+
   it('"暂不登录，先逛逛" opens home once, and late replies change nothing', async () => {
     await openPage('/pages/auth/auth')
     const pending = testPlatform().http.hold('POST', '/api/v1/auth/login')
