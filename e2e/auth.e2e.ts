@@ -123,7 +123,8 @@ describe('signing in', () => {
     await shot(page, 'auth-setup')
     await setup.getByRole('button', { name: '保存并进入' }).tap()
 
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // An upload, two saves and the page's 600 ms pause: more than the poll's default second on a busy machine.
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index')
     const account = j.dev.state.accounts.get('10002')!
     expect(account).toMatchObject({ nickname: '山间小鹿', password_set: true, password: 'Deer-in-hills-1' })
     expect(account.avatar).toMatch(/^\/api\/v1\/avatars\/[0-9a-f]{32}\.jpg$/)
