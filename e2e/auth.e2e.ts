@@ -123,7 +123,8 @@ describe('signing in', () => {
     await shot(page, 'auth-setup')
     await setup.getByRole('button', { name: '保存并进入' }).tap()
 
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // An upload, two saves and the page's 600 ms pause: more than the poll's default second on a busy machine.
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index')
     const account = j.dev.state.accounts.get('10002')!
     expect(account).toMatchObject({ nickname: '山间小鹿', password_set: true, password: 'Deer-in-hills-1' })
     expect(account.avatar).toMatch(/^\/api\/v1\/avatars\/[0-9a-f]{32}$/)
@@ -137,6 +138,23 @@ describe('signing in', () => {
     const stored = JSON.stringify(await readStorage(page))
     expect(stored).not.toContain('Deer-in-hills-1')
     expect(j.dev.state.log.some((r) => JSON.stringify(r.query).includes('Deer-in-hills-1'))).toBe(false)
+    await context.close()
+  })
+
+  it('the SMS panel opens from the keyboard with focus inside, and Escape closes it', async () => {
+    const { page, context } = await openPhone(j)
+    await openSignIn(page)
+    const signIn = frame(page)
+    await signIn.getByRole('button', { name: '忘记密码' }).focus()
+    await page.keyboard.press('Enter')
+    await signIn.getByRole('button', { name: '确认登录' }).waitFor()
+    const focusIn = (selector: string) => page.evaluate((s) => document.activeElement?.closest(s) !== null, selector)
+    expect(await focusIn('.auth-page__sms')).toBe(true)
+    await page.keyboard.press('Tab')
+    expect(await focusIn('.auth-page__sms')).toBe(true)
+    await page.keyboard.press('Escape')
+    await signIn.getByRole('button', { name: '登录', exact: true }).waitFor()
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('忘记密码')
     await context.close()
   })
 

@@ -1,4 +1,5 @@
 // What every journey needs: the stand-in server, Chromium in a phone context, screenshots.
+import { AxeBuilder } from '@axe-core/playwright'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -175,12 +176,29 @@ export function navigate(page: Page, how: 'push' | 'replace' | 'relaunch', url: 
   )
 }
 
-/** Saves a screenshot as e2e/screenshots/<name>.png and returns its path. */
+/**
+ * Saves a screenshot as e2e/screenshots/<name>.png and returns its path. The screen is checked
+ * with axe on the way: a serious or critical finding fails the journey, listed rule by rule.
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true })
   const path = `${SHOTS}${name}.png`
   await page.screenshot({ path })
+  await checkAccessibility(page, name)
   return path
+}
+
+async function checkAccessibility(page: Page, name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (grave.length === 0) return
+  const list = grave.flatMap((v) => [
+    `- ${v.id} (${v.impact}): ${v.help}`,
+    ...v.nodes.map(
+      (n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`,
+    ),
+  ])
+  throw new Error(`Accessibility findings on "${name}":\n${list.join('\n')}`)
 }
 
 /** Where the app keeps its session record. */

@@ -6,8 +6,10 @@ export function shownSource(
   photo: Photo,
   sources: Readonly<Record<string, string | null | undefined>> | undefined,
 ): string {
-  const entry = sources?.[photo.url]
-  return entry === undefined || entry === null ? photo.url : entry
+  // The keys are server addresses: only the table's own text entries count, never its prototype's.
+  if (!sources || !Object.hasOwn(sources, photo.url)) return photo.url
+  const entry = sources[photo.url]
+  return typeof entry === 'string' ? entry : photo.url
 }
 
 /** A replacement is a source other than the photo's own address (empty text is none yet). */

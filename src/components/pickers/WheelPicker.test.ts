@@ -41,6 +41,27 @@ describe('WheelPicker', () => {
     expect(w.emitted('pickend')).toHaveLength(1)
   })
 
+  it.each([
+    ['ArrowDown', 2],
+    ['ArrowUp', 0],
+  ])('turns a focused column one row with %s', async (key, row) => {
+    const w = mount(WheelPicker, { props: { columns, value: [1, 1] } })
+    const minutes = w.findAll('[role="listbox"]')[1]!
+    expect(minutes.attributes('tabindex')).toBe('0')
+    const scrollTo = vi.spyOn(minutes.element, 'scrollTo')
+    await minutes.trigger('keydown', { key })
+    expect(scrollTo).toHaveBeenCalledWith({ top: row * 48, behavior: 'smooth' })
+  })
+
+  it('stops at the ends of a column', async () => {
+    const w = mount(WheelPicker, { props: { columns, value: [2, 0] } })
+    const hours = w.findAll('[role="listbox"]')[0]!
+    const scrollTo = vi.spyOn(hours.element, 'scrollTo')
+    await hours.trigger('keydown', { key: 'ArrowDown' })
+    expect(scrollTo).not.toHaveBeenCalled()
+    expect(w.emitted('pickstart')).toBeUndefined()
+  })
+
   it('ignores the scroll of its own placement', async () => {
     const w = mount(WheelPicker, { props: { columns, value: [1, 0] } })
     await w.vm.$nextTick()

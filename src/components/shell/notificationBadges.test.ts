@@ -131,6 +131,33 @@ describe('notification badges', () => {
     wrapper.unmount()
   })
 
+  it('starts at once when mounted again on a page that is already shown', async () => {
+    saveSession(makeSession())
+    testPlatform().http.on('GET', PATH, flagsReply(true, false))
+    const context = createTestPageContext('pages/orders/orders')
+    const shown = ref(false)
+    let flags: { messages: boolean } | undefined
+    const Badges = defineComponent({
+      setup() {
+        flags = useNotificationBadges()
+        return () => h('nav')
+      },
+    })
+    const wrapper = mount(TestPageProvider, {
+      props: { context },
+      slots: { default: () => (shown.value ? h(Badges) : null) },
+    })
+    context.emit('show')
+    shown.value = true
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(polls()).toHaveLength(1)
+    expect(flags?.messages).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(polls()).toHaveLength(2)
+    wrapper.unmount()
+  })
+
   it('stops polling when the component that holds the badges goes away while its page stays', async () => {
     saveSession(makeSession())
     testPlatform().http.on('GET', PATH, flagsReply(false, false))

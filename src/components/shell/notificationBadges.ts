@@ -1,6 +1,6 @@
 // The dots of the bottom navigation: polled every 5 s while the page is shown, per signed-in account.
-import { getCurrentInstance, onUnmounted, reactive, readonly, type DeepReadonly } from 'vue'
-import { onPageHide, onPageShow, onPageUnload } from '@/platform/pages'
+import { getCurrentInstance, onMounted, onUnmounted, reactive, readonly, type DeepReadonly } from 'vue'
+import { onPageHide, onPageShow, onPageUnload, usePageVisible } from '@/platform/pages'
 import { apiGet } from '@/services/api/api'
 import { getSession } from '@/services/session/session'
 
@@ -87,7 +87,14 @@ export function useNotificationBadges(): DeepReadonly<NotificationFlags> {
   onPageShow(poller.start)
   onPageHide(poller.stop)
   onPageUnload(poller.stop)
-  // Its hooks go with the component, so the timer must too, or it would poll on unseen.
-  if (getCurrentInstance()) onUnmounted(poller.stop)
+  const visible = usePageVisible()
+  if (getCurrentInstance()) {
+    // Mounted (or mounted again) on a page already shown: no show will come, so start now.
+    onMounted(() => {
+      if (visible()) poller.start()
+    })
+    // Its hooks go with the component, so the timer must too, or it would poll on unseen.
+    onUnmounted(poller.stop)
+  }
   return readonly(poller.flags)
 }

@@ -53,6 +53,16 @@ async function bindingForm(request: RequestFn) {
   return m
 }
 
+/** The binding form with a code sent for 13800000001 and typed in. */
+async function codeTyped(request: ReturnType<typeof vi.fn<RequestFn>>) {
+  const m = await bindingForm(request)
+  await m.wrapper.find('input[type="tel"]').setValue('13800000001')
+  request.mockResolvedValueOnce({ retry_after_seconds: 60 })
+  await m.tap('.wechat-login__code-button')
+  await m.wrapper.find('input[autocomplete="one-time-code"]').setValue('123456')
+  return m
+}
+
 describe('AppWechatLogin entry', () => {
   it.each<[string, () => void, string]>([
     ['no service', () => (testPlatform().wechat = undefined), '当前安装包不支持微信授权'],
@@ -230,13 +240,24 @@ describe('AppWechatLogin binding', () => {
     expect(m.wrapper.emitted('success')).toEqual([[session]])
   })
 
+  it('checks the gate again after the completion reply and never sends the spent ticket again', async () => {
+    const request = vi.fn<RequestFn>(async () => TICKET)
+    const m = await codeTyped(request)
+    let answer!: (v: unknown) => void
+    request.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await m.tap('.wechat-login__submit')
+    await m.wrapper.setProps({ agreed: false })
+    answer({ token: 'app_2', user: { id: '8' } })
+    await flushPromises()
+    expect(m.wrapper.emitted('success')).toBeUndefined()
+    expect(m.toasts().at(-1)).toBe('请先阅读并同意协议与隐私政策')
+    expect(m.entry().exists()).toBe(true)
+    expect(m.active().at(-1)).toBe(false)
+  })
+
   it('sends an empty role when none was chosen', async () => {
     const request = vi.fn<RequestFn>(async () => TICKET)
-    const m = await bindingForm(request)
-    await m.wrapper.find('input[type="tel"]').setValue('13800000001')
-    request.mockResolvedValueOnce({ retry_after_seconds: 60 })
-    await m.tap('.wechat-login__code-button')
-    await m.wrapper.find('input[autocomplete="one-time-code"]').setValue('123456')
+    const m = await codeTyped(request)
     await m.tap('.wechat-login__submit')
     expect(request.mock.lastCall?.[1]).toMatchObject({ role: '' })
   })

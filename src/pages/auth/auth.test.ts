@@ -70,6 +70,19 @@ describe('the sign-in page opens', () => {
   })
 })
 
+describe('the tabs', () => {
+  it('control the one tab panel, which the current tab labels', async () => {
+    await openPage('/pages/auth/auth')
+    const panel = find('[role="tabpanel"]')
+    const tabs = [...frame().querySelectorAll('[role="tab"]')]
+    expect(tabs.map((t) => t.getAttribute('aria-controls'))).toEqual([panel?.id, panel?.id])
+    expect(panel?.getAttribute('aria-labelledby')).toBe(tabs[0]?.id)
+    await tap('创建账号')
+    expect(panel?.getAttribute('aria-labelledby')).toBe(tabs[1]?.id)
+    expect(panel?.querySelector(NICKNAME)).not.toBeNull()
+  })
+})
+
 describe('password login', () => {
   it('checks the phone, the password and the agreement, in that order', async () => {
     await openPage('/pages/auth/auth')
@@ -247,6 +260,22 @@ describe('registration with published documents', () => {
     expect(routesOnStack()).toEqual(['pages/index/index'])
   })
 
+  it('checks the SMS code before the nickname', async () => {
+    await openPage('/pages/auth/auth')
+    await fillRegistration('secret-1', 'secret-1', '   ')
+    await submit()
+    expect(toasts()).toEqual(['请获取并输入当前手机号的验证码'])
+  })
+
+  it('empties the code field when a new code is sent', async () => {
+    reply('POST', '/auth/register/code', { retry_after_seconds: 60 })
+    await openPage('/pages/auth/auth?mode=register')
+    await type(PHONE, '13900000001')
+    await type(SMS, '123456')
+    await tap('获取验证码')
+    expect(find<HTMLInputElement>(SMS)?.value).toBe('')
+  })
+
   it('starts no countdown for a reply without retry_after_seconds', async () => {
     reply('POST', '/auth/register/code', {})
     await openPage('/pages/auth/auth?mode=register')
@@ -387,7 +416,53 @@ describe('the SMS panel', () => {
   })
 })
 
+describe('while a request runs', () => {
+  const wechatEntry = () => find<HTMLButtonElement>('.wechat-login__entry')
+
+  it('a submission locks the tabs, "忘记密码" and the WeChat entry', async () => {
+    await openPage('/pages/auth/auth')
+    const pending = testPlatform().http.hold('POST', '/api/v1/auth/login')
+    await fillLogin()
+    await tap(agreementBox())
+    await submit()
+    expect([...frame().querySelectorAll('[role="tab"]')].map((t) => t.hasAttribute('disabled'))).toEqual([true, true])
+    expect(byText('忘记密码')?.hasAttribute('disabled')).toBe(true)
+    expect(wechatEntry()?.disabled).toBe(true)
+    byText('创建账号')?.click()
+    byText('忘记密码')?.click()
+    await settle()
+    expect(selectedTab()).toBe('账号登录')
+    expect(find('.reset-form')).toBeNull()
+    pending.release({ status: 500, data: { code: 500, msg: '服务繁忙', data: null } })
+    await settle()
+    expect(wechatEntry()?.disabled).toBe(false)
+    expect(byText('忘记密码')?.hasAttribute('disabled')).toBe(false)
+  })
+
+  it('a registration code request locks the WeChat entry', async () => {
+    publishDocuments()
+    await openPage('/pages/auth/auth?mode=register')
+    const pending = testPlatform().http.hold('POST', '/api/v1/auth/register/code')
+    await type(PHONE, '13900000001')
+    await tap('获取验证码')
+    expect(wechatEntry()?.disabled).toBe(true)
+    pending.release({ status: 200, data: { code: 0, msg: 'ok', data: { retry_after_seconds: 60 } } })
+    await settle()
+    expect(wechatEntry()?.disabled).toBe(false)
+  })
+})
+
 describe('leaving the page', () => {
+  it('a failed relaunch of "暂不登录，先逛逛" lets the next tap try again', async () => {
+    await openPage('/pages/auth/auth')
+    const pages = testPlatform().pages
+    vi.spyOn(pages, 'relaunch').mockRejectedValueOnce(new Error('chunk failed'))
+    await tap('暂不登录，先逛逛')
+    expect(routesOnStack()).toEqual(['pages/auth/auth'])
+    await tap('暂不登录，先逛逛')
+    expect(routesOnStack()).toEqual(['pages/index/index'])
+  })
+
   it('"暂不登录，先逛逛" opens home once, and late replies change nothing', async () => {
     await openPage('/pages/auth/auth')
     const pending = testPlatform().http.hold('POST', '/api/v1/auth/login')
@@ -442,7 +517,10 @@ describe('WeChat sign-in', () => {
   it('binds a new WeChat account and sends it through the setup page', async () => {
     publishDocuments()
     await openPage('/pages/auth/auth')
-    const wechat = createTestWechat()
+    let wechat = createTestWechat()
+    beforeEach(() => {
+      wechat = createTestWechat()
+    })
     testPlatform().wechat = wechat
     wechat.script({ code: 'wx-code' })
     reply('POST', '/auth/app-wechat', { ticket: 'wx-ticket', nickname: '微信用户' })
@@ -451,7 +529,8 @@ describe('WeChat sign-in', () => {
     reply('POST', '/auth/app-wechat/complete', sessionOf(user))
     await tap(agreementBox())
     await tap('微信一键登录')
-    expect(find('.auth-form')).toBeNull()
+    // Hidden, not gone: what was typed stays for the way back.
+    expect(find<HTMLElement>('.auth-form')?.style.display).toBe('none')
     expect(byText('暂不登录，先逛逛')).toBeNull()
 
     await type('.wechat-login input[type="tel"]', '13700000001')
@@ -469,7 +548,10 @@ describe('WeChat sign-in', () => {
   it('a 409 answer returns to the login tab', async () => {
     publishDocuments()
     await openPage('/pages/auth/auth?mode=register')
-    const wechat = createTestWechat()
+    let wechat = createTestWechat()
+    beforeEach(() => {
+      wechat = createTestWechat()
+    })
     testPlatform().wechat = wechat
     wechat.script({ code: 'wx-code' })
     reply('POST', '/auth/app-wechat', null, 409, '该微信已绑定其他账号')
@@ -513,4 +595,110 @@ describe('secrets', () => {
       expect(addresses).not.toContain(secret)
     }
   })
+})
+
+describe('a sign-in whose first page does not open', () => {
+  const user = userOf('user')
+  const errorLine = () => find('.reset-form [role="alert"]')?.textContent ?? ''
+  let wechat = createTestWechat()
+  beforeEach(() => {
+    wechat = createTestWechat()
+  })
+
+  /** Each way in: its first attempt, the next tap, its sign-in requests and where it shows failures. */
+  const paths = {
+    password: {
+      async first() {
+        reply('POST', '/auth/login', sessionOf(user))
+        await openPage('/pages/auth/auth')
+        await fillLogin()
+        await tap(agreementBox())
+        await submit()
+      },
+      again: () => submit(),
+      requests: () => sentTo('/auth/login').length,
+      shown: () => toasts().at(-1),
+    },
+    sms: {
+      async first() {
+        reply('POST', '/auth/sms-login', sessionOf(user))
+        await openPage('/pages/auth/auth')
+        await type(PHONE, '13800000001')
+        await tap('忘记密码')
+        await type('.reset-form input[autocomplete="one-time-code"]', '123456')
+        await tap(find('.reset-form [role="checkbox"]'))
+        await tap(find('.reset-form__submit'))
+      },
+      again: () => tap(find('.reset-form__submit')),
+      requests: () => sentTo('/auth/sms-login').length,
+      shown: errorLine,
+    },
+    wechat: {
+      async first() {
+        publishDocuments()
+        await openPage('/pages/auth/auth')
+        testPlatform().wechat = wechat
+        wechat.script({ code: 'wx-code' })
+        reply('POST', '/auth/app-wechat', { ticket: 'wx-ticket', nickname: '' })
+        reply('POST', '/auth/app-wechat/code', { retry_after_seconds: 60 })
+        reply('POST', '/auth/app-wechat/complete', sessionOf(user))
+        await tap(agreementBox())
+        await tap('微信一键登录')
+        await type('.wechat-login input[type="tel"]', '13800000001')
+        await tap('获取验证码')
+        await type('.wechat-login input[autocomplete="one-time-code"]', '135790')
+        await tap('验证并登录')
+      },
+      async again() {
+        // The ticket was spent: the form is back at its entry, which signs in afresh.
+        expect(byText('验证并登录')).toBeNull()
+        wechat.script({ code: 'wx-code-2' })
+        reply('POST', '/auth/app-wechat', sessionOf(user))
+        await tap('微信一键登录')
+      },
+      requests: () => sentTo('/auth/app-wechat').length + sentTo('/auth/app-wechat/complete').length,
+      shown: () => toasts().at(-1),
+    },
+  }
+
+  it.each(Object.keys(paths) as Array<keyof typeof paths>)(
+    '%s: with the session stored, the next tap only opens the page again',
+    async (name) => {
+      const path = paths[name]
+      // The first relaunch opens the sign-in page; the second, the sign-in's own, fails.
+      const pages = testPlatform().pages
+      const original = pages.relaunch.bind(pages)
+      const relaunch = vi
+        .spyOn(pages, 'relaunch')
+        .mockImplementation((url) =>
+          relaunch.mock.calls.length === 2 ? Promise.reject(new Error('chunk failed')) : original(url),
+        )
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      await path.first()
+      expect(path.shown()).toBe('页面打开失败，请重试')
+      expect(getSession()).toEqual(sessionOf(user))
+      const requests = path.requests()
+      await path.again()
+      expect(path.requests()).toBe(requests)
+      expect(relaunch).toHaveBeenCalledTimes(3)
+      expect(routesOnStack()).toEqual(['pages/index/index'])
+    },
+  )
+
+  it.each(Object.keys(paths) as Array<keyof typeof paths>)(
+    '%s: with the save failed, the next tap signs in again',
+    async (name) => {
+      const path = paths[name]
+      testPlatform().storage.fail.set = true
+      await path.first()
+      expect(path.shown()).toBe('登录状态保存失败，请重试')
+      expect(getSession()).toBeNull()
+      testPlatform().storage.fail.set = false
+      const requests = path.requests()
+      await path.again()
+      expect(path.requests()).toBe(requests + 1)
+      expect(getSession()).toEqual(sessionOf(user))
+      expect(routesOnStack()).toEqual(['pages/index/index'])
+    },
+  )
 })

@@ -19,6 +19,8 @@ describe('the document page', () => {
   ])('shows the published document %s', async (query, address) => {
     await openPage('/pages/auth/document?url=' + query)
     expect(find('iframe')?.getAttribute('src')).toBe(address)
+    // Scripts may run, but never as the app's own origin, which holds the session.
+    expect(find('iframe')?.getAttribute('sandbox')?.split(' ').sort()).toEqual(['allow-popups', 'allow-scripts'])
     expect(frame().textContent).not.toContain('链接无效')
   })
 

@@ -140,6 +140,26 @@ describe('the setup page', () => {
     expect(routesOnStack()).toEqual(['pages/index/index'])
   })
 
+  it('a failed open of home is shown, and the next tap only opens home again', async () => {
+    vi.useFakeTimers()
+    await openSetup()
+    answerProfile('/avatars/old.jpg')
+    await fillPasswords()
+    const pages = testPlatform().pages
+    const relaunch = vi.spyOn(pages, 'relaunch').mockRejectedValueOnce(new Error('chunk failed'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await tap('保存并进入')
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(toasts()).toEqual(['设置完成', '页面打开失败，请重试'])
+    expect(testPlatform().ui.toasts.at(-1)).toEqual({ title: '页面打开失败，请重试', icon: 'none', duration: 2500 })
+    const sent = testPlatform().http.sent.length
+    relaunch.mockRestore()
+    await tap('保存并进入')
+    expect(testPlatform().http.sent.length).toBe(sent)
+    expect(routesOnStack()).toEqual(['pages/index/index'])
+  })
+
   it('a retry after a failed profile save sends the uploaded avatar without uploading again', async () => {
     await openSetup()
     testPlatform().image.scriptChoice(['jpeg-bytes'])

@@ -16,24 +16,39 @@ async function relaunch(url: string): Promise<void> {
   }
 }
 
-function store(reply: AppSession): void {
-  // The reply is the session as the server made it, further fields included.
-  saveSession(reply)
-  browseRegionStore.afterLogin(reply.user)
+export interface SignInEntry {
+  /** A session is stored and its first page did not open yet. */
+  readonly stored: boolean
+  /**
+   * Password login and registration: straight to the first page of the role. SMS and WeChat
+   * sign-in (`viaSetup`): an account without a password goes to the setup page first.
+   */
+  enter(reply: unknown, viaSetup: boolean): Promise<void>
+  /** Opens the first page of the stored session again. */
+  reopen(): Promise<void>
 }
 
-/** Password login and registration: straight to the first page of the role. */
-export async function finishSignIn(reply: AppSession): Promise<void> {
-  store(reply)
-  await relaunch(firstPagePath(reply))
-}
-
-/** SMS and WeChat sign-in: an account without a password goes to the setup page first. */
-export async function completeSignIn(reply: unknown): Promise<void> {
-  const session = requireLoginResponse(reply as AppSession)
-  if (!needsPasswordSetup(session.user)) return finishSignIn(session)
-  store(session)
-  await relaunch(SETUP_PAGE)
+/**
+ * One sign-in page's way in. Once the session is stored, a failed open leaves it stored, and the
+ * next attempt only opens the page again: no second sign-in request, no second save.
+ */
+export function createSignInEntry(): SignInEntry {
+  let target = ''
+  return {
+    get stored() {
+      return target !== ''
+    },
+    async enter(reply, viaSetup) {
+      const session = viaSetup ? requireLoginResponse(reply as AppSession) : (reply as AppSession)
+      const url = viaSetup && needsPasswordSetup(session.user) ? SETUP_PAGE : firstPagePath(session)
+      // The reply is the session as the server made it, further fields included.
+      saveSession(session)
+      target = url
+      browseRegionStore.afterLogin(session.user)
+      await relaunch(url)
+    },
+    reopen: () => relaunch(target),
+  }
 }
 
 /** The SMS sign-in of the code form. */

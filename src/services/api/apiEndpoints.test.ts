@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@/platform/testing'
+import { withPhotoUrl } from './api'
 import * as api from './apiEndpoints'
 import { saveSession } from '../session/session'
 import { makeSession, TEST_BASE, useTestApi } from '../session/session.fixture'
@@ -271,11 +272,20 @@ describe('resolved fields', () => {
     })
   })
 
-  it('withBannerImage and withPhotoUrl need no request', () => {
+  it('withBannerImage, withPhotoUrl and withPeerAvatar need no request', () => {
     expect(api.withBannerImage({ id: 12, title: 'b' })).toEqual({
       id: 12,
       title: 'b',
       image_url: `${TEST_BASE}/api/v1/banners/12/image?platform=app`,
+    })
+    expect(withPhotoUrl({ id: 3, url: '/photos/3.jpg', note: 'x' })).toEqual({
+      id: 3,
+      url: `${TEST_BASE}/photos/3.jpg`,
+      note: 'x',
+    })
+    expect(api.withPeerAvatar({ id: 1, peer_avatar: '/avatars/p.png' })).toEqual({
+      id: 1,
+      peer_avatar: `${TEST_BASE}/avatars/p.png`,
     })
     expect(api.withPeerAvatar({ id: 1, peer_avatar: '' })).toEqual({ id: 1, peer_avatar: '' })
     expect(testPlatform().http.sent).toEqual([])

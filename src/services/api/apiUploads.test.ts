@@ -121,6 +121,13 @@ describe('uploads', () => {
     expect(getSession()?.token).toBe('app_new')
   })
 
+  it.each(cases.filter((c) => c.name !== 'uploadAvatar'))('$name: logs out on 401', async ({ run, path }) => {
+    saveSession(makeSession())
+    testPlatform().http.on('POST', `/api/v1${path}`, { status: 401, data: '' })
+    expect(await failure(run)).toBe('登录已过期，请重新登录')
+    expect(getSession()).toBeNull()
+  })
+
   it('uploadImage asks for text ids when told to', async () => {
     const { http } = testPlatform()
     saveSession(makeSession())
@@ -237,6 +244,20 @@ describe('downloadAuthorized', () => {
         timeout: 60000,
       },
     ])
+  })
+
+  it('removes the downloaded file when the token changed while it ran', async () => {
+    const { http, files } = testPlatform()
+    saveSession(makeSession('user', { token: 'app_old' }))
+    const held = http.hold('GET', '/api/v1/x')
+    const pending = failure(() => downloadAuthorized('/x'))
+    await held.request
+    saveSession(makeSession('user', { token: 'app_new' }))
+    held.release({ status: 200, file: 'JPEG' })
+    expect(await pending).toBe('账号已变更，请重新进入页面')
+    await Promise.resolve()
+    expect(files.paths()).toEqual([])
+    expect(getSession()?.token).toBe('app_new')
   })
 
   it.each<[string, ScriptedReply, string, boolean]>([

@@ -73,6 +73,14 @@ describe('id field conversion', () => {
     expect(convertIdFields({ order_id: text }, false)).toEqual({ order_id: text })
   })
 
+  it.each([false, true])('copies a "__proto__" key as an own field (numbers %s)', (asNumbers) => {
+    const copy = convertIdFields(JSON.parse('{"__proto__":{"x":1},"id":"4"}') as Record<string, unknown>, asNumbers)
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype)
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true)
+    expect((copy as { x?: unknown }).x).toBeUndefined()
+    expect(JSON.stringify(copy)).toBe(`{"__proto__":{"x":1},"id":${asNumbers ? 4 : '"4"'}}`)
+  })
+
   it('keeps 9007199254740991 and fails on an id field of another type', () => {
     expect(convertIdFields({ id: '9007199254740991' }, true)).toEqual({ id: 9007199254740991 })
     expect(() => stringifyIdFields({ photo_id: { x: 1 } })).toThrow('Invalid archive ID')

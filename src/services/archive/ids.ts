@@ -64,12 +64,17 @@ function convert(value: unknown, asNumbers: boolean, keepText: ReadonlySet<strin
   if (value === null || typeof value !== 'object') return value
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value)) {
+    let copy: unknown
     if (isIdField(key, v)) {
       const text = toArchiveId(v)
-      out[key] = asNumbers ? toNumberId(text) : text
+      copy = asNumbers ? toNumberId(text) : text
     } else {
-      out[key] = convert(v, asNumbers && !keepText?.has(key), keepText)
+      copy = convert(v, asNumbers && !keepText?.has(key), keepText)
     }
+    // Assigning "__proto__" would replace the copy's prototype instead of keeping the field.
+    if (key === '__proto__')
+      Object.defineProperty(out, key, { value: copy, enumerable: true, writable: true, configurable: true })
+    else out[key] = copy
   }
   return out
 }

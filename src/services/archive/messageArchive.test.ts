@@ -84,6 +84,12 @@ describe('authorize and writing', () => {
     expect(testPlatform().storage.get(FLAG)).toBe('allowed')
   })
 
+  it('writes the marker once for two authorize calls that overlap', async () => {
+    signIn(7)
+    expect(await Promise.all([archive.authorize(), archive.authorize()])).toEqual([true, true])
+    expect(store.callsOf('write')).toEqual([{ operation: 'write', key: OFFLINE, value: '7' }])
+  })
+
   it('refuses a missing or stale capture', async () => {
     signIn(7)
     const c = archive.capture()!

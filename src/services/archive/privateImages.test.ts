@@ -112,6 +112,16 @@ describe('loadPrivateImage', () => {
     expect(downloads).toBe(2)
   })
 
+  it('downloads again when the saved path fails the local-path check, and keeps no entry', async () => {
+    const files = { ...testPlatform().files, save: async () => 'https://elsewhere.test/a.jpg' }
+    const path = await cache.loadPrivateImage(request({ runtime: { ...runtime(), files } }))
+    expect(console.warn).toHaveBeenCalledWith('Private message image persistence failed', new Error('缓存目录不可验证'))
+    expect(path).toMatch(/^_tmp\//)
+    expect(testPlatform().files.has(path)).toBe(true)
+    expect(index()).toBe('')
+    expect(downloads).toBe(2)
+  })
+
   it('logs a failed cleanup of the partial file', async () => {
     testPlatform().storage.fail.set = true
     testPlatform().files.fail.remove = true

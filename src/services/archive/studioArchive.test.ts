@@ -44,6 +44,16 @@ const snapshot = (over: Partial<StudioSnapshot> = {}): StudioSnapshot => ({
 
 const written = () => JSON.parse(store.data.get(KEY) ?? 'null')
 
+/** A store whose read of a stored snapshot (capacity 9) is held on the chain. */
+async function readHeld() {
+  store.data.set(KEY, JSON.stringify(snapshot({ capacity: 9 })))
+  const s = studioArchive()!
+  const read = store.hold('read')
+  const reading = s.local()
+  await read.call
+  return { s, read, reading }
+}
+
 beforeEach(() => {
   session = { token: 'app_p', user: { id: 7, role: 'photographer' } }
   store = installTestArchiveStore(testPlatform().native)
@@ -151,6 +161,17 @@ describe('save', () => {
     await s.clear()
     expect(store.calls).toEqual([])
   })
+
+  it('skips a save queued behind a read when the account signs out meanwhile', async () => {
+    const { s, read, reading } = await readHeld()
+    const saving = s.save(snapshot({ capacity: 4 }))
+    session = null
+    read.release()
+    await reading
+    await saving
+    expect(store.callsOf('write')).toEqual([])
+    expect(store.data.get(KEY)).toBe(JSON.stringify(snapshot({ capacity: 9 })))
+  })
 })
 
 describe('update', () => {
@@ -200,11 +221,7 @@ describe('local', () => {
   })
 
   it('lets a save made during the read win', async () => {
-    store.data.set(KEY, JSON.stringify(snapshot({ capacity: 9 })))
-    const s = studioArchive()!
-    const read = store.hold('read')
-    const reading = s.local()
-    await read.call
+    const { s, read, reading } = await readHeld()
     const saving = s.save(snapshot({ capacity: 4 }))
     read.release()
     expect((await reading)?.capacity).toBe(4)

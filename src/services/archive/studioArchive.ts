@@ -228,7 +228,11 @@ export function createStudioArchive(deps: StudioArchiveDeps): () => StudioSnapsh
         held = parsed
         lastWritten = text
         return chain
-          .run(() => deps.call('write', key, text))
+          .run(async () => {
+            // Queued behind other work: an account that is no longer current writes nothing.
+            if (!store.current()) return
+            await deps.call('write', key, text)
+          })
           .then(swallow, () => {
             if (lastWritten === text) lastWritten = null
           })

@@ -132,6 +132,17 @@ describe('the renewal keeper', () => {
     expect(cleared).toBe(0)
   })
 
+  it('sends nothing and does not throw without a base URL', async () => {
+    const session = makeSession('user', { token: 'app_same' })
+    saveSession(session)
+    const unconfigured = createSessionRenewal({ base: () => '', get: getSession, save: saveSession, clear: () => {} })
+    expect(() => unconfigured.start()).not.toThrow()
+    await vi.advanceTimersByTimeAsync(120000)
+    unconfigured.stop()
+    expect(testPlatform().http.sent).toEqual([])
+    expect(getSession()).toBe(session)
+  })
+
   it('logs out on 401, without a message', async () => {
     saveSession(makeSession())
     testPlatform().http.on('POST', RENEW, { status: 401, data: { code: 401, msg: 'expired' } })

@@ -1,3 +1,4 @@
+import { overrideSettings } from '@/config'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { makeSession, storeSession, TEST_BASE, useTestApi } from './session.fixture'
@@ -225,6 +226,20 @@ describe('logout', () => {
     expect(authEpoch).toBe(epoch + 1)
     expect(effects.log).toEqual(['listeners', 'archive', 'images'])
     expect(testPlatform().http.sent).toEqual([])
+  })
+
+  it('without a base URL signs out locally, sends nothing and does not throw', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    overrideSettings({ apiBaseUrl: '' })
+    saveSession(makeSession())
+    expect(getSession()).not.toBeNull()
+    effects = recordEffects()
+    expect(() => logout()).not.toThrow()
+    expect(getSession()).toBeNull()
+    expect(effects.log).toEqual(['listeners', 'archive', 'images'])
+    expect(testPlatform().http.sent).toEqual([])
+    expect(warn).toHaveBeenCalledWith('App session remote logout unavailable')
+    warn.mockRestore()
   })
 
   it('only logs when the server deletion fails', async () => {
