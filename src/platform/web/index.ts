@@ -10,6 +10,7 @@ import { bindHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImage } from './image'
 import { preview } from './imagePreview'
+import { createWebLayout } from './layout'
 import { createWebStatusBar } from './statusBar'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -44,6 +45,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     ui: createWebUi(),
     native,
     device: createWebDevice(),
+    layout: createWebLayout(),
     statusBar: createWebStatusBar(),
   }
   if (import.meta.env.MODE.startsWith('e2e')) {
