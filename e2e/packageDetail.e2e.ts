@@ -148,4 +148,23 @@ describe('package cards', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('with reduced motion the still animation reveals the panel at once', async () => {
+    const { page, context } = await openPhone(j)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    const errors = collectErrors(page)
+    await page.goto(`${j.origin}/e2e/fixtures/packages.html`)
+    await page.locator('.package-card').nth(5).waitFor()
+    await page.evaluate(() => {
+      const w = window as unknown as { __ended: string[] }
+      w.__ended = []
+      document.addEventListener('animationend', (e) => w.__ended.push(e.animationName), true)
+    })
+    await page.locator('.package-card__package').nth(1).tap()
+    await page.locator('.package-expansion .package-detail__rows').waitFor()
+    const ended = await page.evaluate(() => (window as unknown as { __ended: string[] }).__ended)
+    expect(ended.some((name) => name.startsWith('package-grow-still'))).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

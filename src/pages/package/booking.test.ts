@@ -27,4 +27,13 @@ describe('the booking page', () => {
     if (query) expect(new URLSearchParams(p.pages.stack()[0]!.query).toString()).toBe(query)
     host.unmount()
   })
+
+  it('tells the user when the chat cannot be opened', async () => {
+    const p = installTestPlatform({ routes: { 'pages/package/booking': BookingPage } })
+    const host = mount(PageStackHost, { props: { stack: p.pages } })
+    await p.pages.relaunch('/pages/package/booking?id=12')
+    await settle()
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['打开咨询失败，请返回重试'])
+    host.unmount()
+  })
 })
