@@ -168,3 +168,30 @@ describe('package cards', () => {
     await context.close()
   })
 })
+
+describe('the package endpoints of the stand-in server', () => {
+  const call = async (method: string, path: string, body?: string, token?: string) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    if (token) headers.Authorization = `Bearer ${token}`
+    const res = await fetch(`${j.origin}/api/v1${path}`, { method, headers, body })
+    const envelope = (await res.json()) as { code: number; msg: string }
+    return { status: res.status, code: envelope.code, msg: envelope.msg }
+  }
+
+  it.each([
+    ['an unknown package', 'GET', '/packages/999999', undefined, true, 404],
+    ['a bad package id', 'GET', '/packages/0x1', undefined, true, 400],
+    ['a bad photographer id', 'GET', '/photographers/-1/photos', undefined, true, 400],
+    ['an unknown photographer', 'GET', '/photographers/1', undefined, true, 404],
+    ['a malformed body', 'PUT', '/me/recent-browsing/3001', '{not json', true, 400],
+    ['a list as body', 'PUT', '/me/recent-browsing/3001', '[]', true, 400],
+    ['a foreign token', 'PUT', '/me/recent-browsing/3001', '{}', false, 401],
+    ['an unknown package viewed', 'PUT', '/me/recent-browsing/999999', '{}', true, 404],
+  ])('%s gets a refusal with a message', async (_, method, path, body, signedIn, status) => {
+    const token = signedIn ? j.dev.api.issueToken('10001') : 'app_' + 'f'.repeat(36)
+    const answer = await call(method, path, body, token)
+    expect(answer.status).toBe(status)
+    expect(answer.code).not.toBe(0)
+    expect(answer.msg).not.toBe('')
+  })
+})

@@ -103,6 +103,20 @@ describe('closing', () => {
     expect(context.offerBackPress()).toBe(false)
   })
 
+  it('a back press goes to the cover preview first, then to the expansion', async () => {
+    const { context } = await openExpansion('zeros')
+    await settle()
+    document.querySelector<HTMLElement>('[aria-label="查看完整封面图片"]')!.click()
+    await settle()
+    expect(context.offerBackPress()).toBe(true)
+    await settle()
+    expect(document.querySelector('.album-preview')).toBeNull()
+    expect(panelShown()).toBe(true)
+    expect(context.offerBackPress()).toBe(true)
+    await settle()
+    expect(panelShown()).toBe(false)
+  })
+
   it('a late measurement and a late timer of a closed opening change nothing', async () => {
     const { context } = await openExpansion('none')
     context.offerBackPress()
