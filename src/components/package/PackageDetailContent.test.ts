@@ -64,6 +64,8 @@ describe('loading', () => {
     answerAll()
     await openDetail()
     expect(sentPaths().filter((p) => p.startsWith('PUT'))).toEqual(puts)
+    const put = testPlatform().http.sent.find((r) => r.method === 'PUT')
+    if (put) expect([put.headers.Authorization, put.body]).toEqual([`Bearer ${makeSession(role!).token}`, {}])
   })
 
   it('a failed report only warns', async () => {
