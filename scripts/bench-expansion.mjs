@@ -1,12 +1,16 @@
 // The card expansion's growth in Chromium at 390 x 844 with the CPU slowed 4x: frame times while it
 // grows and the longest main-thread task from the tap to the reveal. Not part of `npm test`; run with
-// `npm run bench:expansion` (it builds the journeys' app first; pass --no-build to skip that).
+// `npm run bench:expansion` (it builds the journeys' app first; pass --no-build to skip that, --rate N
+// for another slow-down).
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createDevApi } from '../dev-api/server.mjs'
 
 const RUNS = 5
+const rateArg = process.argv.indexOf('--rate')
+/** How many times slower the CPU runs (`--rate N`, 4 by default). */
+const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) || 4 : 4
 const API_ORIGIN = 'https://api.tavelo.test'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -57,7 +61,7 @@ async function measureOnce() {
       .every((i) => i.complete && i.naturalWidth > 0),
   )
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
   await page.evaluate(() => {
     const w = /** @type {any} */ (window)
     w.__growth = { frames: [], tap: 0, start: 0, end: 0, cut: false }
@@ -113,7 +117,7 @@ try {
   const col = (k) => runs.map((r) => r[k]).sort((a, b) => a - b)
   const median = (k) => col(k)[Math.floor(RUNS / 2)].toFixed(1)
   const worst = (k) => col(k)[RUNS - 1].toFixed(1)
-  console.log(`Card expansion growth, Chromium 390x844, CPU 4x slower, ${RUNS} openings`)
+  console.log(`Card expansion growth, Chromium 390x844, CPU ${RATE}x slower, ${RUNS} openings`)
   console.log('| figure | median | worst |')
   console.log('| --- | --- | --- |')
   console.log(`| tap to growth start (ms) | ${median('tapToStartMs')} | ${worst('tapToStartMs')} |`)
