@@ -5,6 +5,7 @@ import type { Device } from './device'
 import type { Files } from './files'
 import type { Http } from './http'
 import type { ImageFacility } from './image'
+import type { Layout } from './layout'
 import type { NativeRegistry } from './native'
 import type { PageStack } from './pages'
 import type { PermissionRequests } from './permissions'
@@ -23,6 +24,7 @@ export interface Platform {
   ui: Ui
   native: NativeRegistry
   device: Device
+  layout: Layout
   /** Nothing where the device has no native status bar. */
   statusBar?: StatusBar
   /** WeChat authorisation; absent where the platform has no such service. */
@@ -62,6 +64,7 @@ export type {
 export { HttpFailure } from './http'
 export type { ImageFacility, ImageInfo, ChooseImageOptions, PreviewOptions } from './image'
 export { ImageCancelled } from './image'
+export type { Layout, ElementMeasurement, ElementRect } from './layout'
 export type { NativeRegistry } from './native'
 export type { PageStack, PageView, PageQuery } from './pages'
 export type { KeyValueStorage } from './storage'

@@ -7,6 +7,7 @@ import { createTestDevice, type TestDevice } from './device'
 import { createTestFiles, type TestFiles } from './files'
 import { createTestHttp, type TestHttp } from './http'
 import { createTestImage, type TestImage } from './image'
+import { createTestLayout, type TestLayout } from './layout'
 import { createTestStatusBar, type TestStatusBar } from './statusBar'
 import { createTestStorage, type TestStorage } from './storage'
 import { createTestUi, type TestUi } from './ui'
@@ -20,6 +21,7 @@ export interface TestPlatform extends Platform {
   image: TestImage
   ui: TestUi
   device: TestDevice
+  layout: TestLayout
   /** Set to undefined to test a device without a status bar. */
   statusBar?: TestStatusBar
   /** The system back button. */
@@ -48,6 +50,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ui: createTestUi(),
     native: createNativeRegistry(),
     device: createTestDevice(),
+    layout: createTestLayout(),
     statusBar: createTestStatusBar(),
     pressBack: () => p.pages.systemBack(),
     fireAppShow: () => p.app.show(),
@@ -79,6 +82,7 @@ export type { TestImage } from './image'
 export type { TestStorage } from './storage'
 export type { TestUi } from './ui'
 export type { TestDevice } from './device'
+export type { TestLayout } from './layout'
 export { createTestWechat, type TestWechat, type WechatOutcome } from './wechat'
 export type { TestStatusBar } from './statusBar'
 export { createTestPositioning, type TestPositioning, type PositionOutcome } from './location'

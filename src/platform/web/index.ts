@@ -13,6 +13,7 @@ import { createWebHttp } from './http'
 import { createWebImage } from './image'
 import { createWebLocation } from './location'
 import { preview } from './imagePreview'
+import { createWebLayout } from './layout'
 import { createWebStatusBar } from './statusBar'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -51,6 +52,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     ui: createWebUi(),
     native,
     device: createWebDevice(location),
+    layout: createWebLayout(),
     statusBar: createWebStatusBar(),
   }
   if (import.meta.env.MODE.startsWith('e2e')) {

@@ -1,5 +1,6 @@
 // The endpoint catalogue: one named function per request that more than one screen needs.
 import { apiGet, apiRequest, authRequest, isRecord, resolveApiUrl, withPhotoUrl, type Photo } from './api'
+import { apiMessages } from './apiErrors'
 import { pathId, pathRole, queryOf, type Id, type PathRole } from './apiPath'
 import { downloadAuthorized, uploadImage, uploadPhoto } from './apiUploads'
 import type { Package, PackageFeedPage } from '../discovery/packages'
@@ -194,4 +195,19 @@ export async function respondWeatherCancel<T = unknown>(orderId: Id, role: PathR
 
 export async function uploadWeatherCancelEvidence(orderId: Id, role: PathRole, filePath: string): Promise<Photo> {
   return uploadPhoto(`/${pathRole(role)}/orders/${pathId(orderId)}/weather-cancel/evidence`, filePath)
+}
+
+// The package detail.
+
+/** One public package, without the bearer token; its cover made absolute. */
+export async function getPackage<T extends ApiRecord = ApiRecord>(id: Id): Promise<T> {
+  const data = await apiGet<unknown>(`/packages/${pathId(id)}`)
+  // Anything but one record (a list page, a bare value) is no package to show.
+  if (!isRecord(data) || Array.isArray(data)) throw new Error(apiMessages.incomplete)
+  return resolved(data as T, 'cover')
+}
+
+/** Puts a package on the signed-in account's recently viewed list. */
+export async function reportRecentBrowsing(packageId: Id): Promise<void> {
+  await apiRequest(`/me/recent-browsing/${pathId(packageId)}`, 'PUT', {}, true)
 }

@@ -46,3 +46,12 @@ export interface PackageFeedPage {
   total?: number
   [key: string]: unknown
 }
+
+/**
+ * A package or photographer id read as a number, as the booking page and the card's chip read it:
+ * a whole number from 1 to 9007199254740991, else null.
+ */
+export function wholeIdOf(value: unknown): number | null {
+  const n = Number(value)
+  return Number.isSafeInteger(n) && n >= 1 ? n : null
+}
