@@ -38,8 +38,8 @@ const hex = (/** @type {string} */ text, /** @type {number} */ length) =>
 
 const PHOTOGRAPHERS = [
   { id: '20001', name: '山海影像', gender: 'female' },
-  { id: '20002', name: '林间胶片', gender: 'male' },
-  { id: '20003', name: '拾光旅拍', gender: 'female' },
+  { id: '20002', name: '林间慢门', gender: 'male' },
+  { id: '20003', name: '南岛光影', gender: 'female' },
   { id: '20004', name: '北岸摄影', gender: 'male' },
   { id: '20005', name: '云栖写真', gender: 'female' },
   { id: '20006', name: '阿哲的镜头', gender: 'male' },

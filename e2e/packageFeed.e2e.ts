@@ -75,11 +75,13 @@ describe('the package list of dev-api', () => {
   it("draws covers in four shapes and serves the photographers' avatars", async () => {
     const list = (await hangzhou('d', 1)).body.data.list.concat((await hangzhou('d', 2)).body.data.list)
     const sizes = new Set(
-      list.map((p) => {
-        // A PNG's width and height sit at bytes 16 and 20.
-        const { data } = j.dev.state.files.get(p.cover)!
-        return `${data.readUInt32BE(16)}x${data.readUInt32BE(20)}`
-      }),
+      await Promise.all(
+        list.map(async (p) => {
+          // A PNG's width and height sit at bytes 16 and 20.
+          const data = Buffer.from(await (await fetch(j.origin + p.cover)).arrayBuffer())
+          return `${data.readUInt32BE(16)}x${data.readUInt32BE(20)}`
+        }),
+      ),
     )
     expect([...sizes].sort()).toEqual(['480x360', '480x480', '480x640', '480x960'])
     const avatar = await fetch(j.origin + list[0]!.photographer_avatar)

@@ -110,6 +110,9 @@ export function register(api) {
 
   api.route('GET', '/package-covers/:name', ({ params }) => {
     if (!COVER.test(params.name)) return api.fail(404, '文件不存在')
+    // Covers other modules drew and stored (the feed's) are served as they stand.
+    const stored = api.state.files.get('/api/v1/package-covers/' + params.name)
+    if (stored) return api.raw(200, stored.data, stored.type)
     const size = coverSize(params.name)
     return api.raw(
       200,
