@@ -196,3 +196,122 @@ describe('cancellation panels', () => {
     await p.close()
   })
 })
+
+describe('dev-api order routes', () => {
+  const as = (userId: string) => j.dev.api.issueToken(userId)
+  async function call(token: string, method: string, path: string, body?: unknown) {
+    const res = await fetch(`${j.origin}/api/v1${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    const envelope = (await res.json()) as { code: number; msg: string; data: unknown }
+    return { status: res.status, ...envelope }
+  }
+  async function upload(token: string, path: string, bytes: Buffer) {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'shot.png')
+    const res = await fetch(`${j.origin}/api/v1${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    })
+    return {
+      status: res.status,
+      ...((await res.json()) as { code: number; msg: string; data: { id: number; url: string } }),
+    }
+  }
+
+  it.each([
+    ['a malformed body', PHOTOGRAPHER, 'POST', '/photographer/orders/60005/finish-shoot', '{"other_fee":', 400],
+    [
+      'a fee that is no integer',
+      PHOTOGRAPHER,
+      'POST',
+      '/photographer/orders/60005/finish-shoot',
+      { other_fee: 1.5 },
+      400,
+    ],
+    ['a foreign token', '', 'GET', '/user/orders/60005/bill', undefined, 401],
+    ['a bad id', CLIENT, 'GET', '/user/orders/abc/bill', undefined, 404],
+    ['the other side’s path', CLIENT, 'GET', '/photographer/orders/60005/bill', undefined, 404],
+    [
+      'an adjustment that does not exist',
+      CLIENT,
+      'POST',
+      '/user/orders/60005/adjustments/1/respond',
+      { accept: true },
+      404,
+    ],
+    [
+      'an answer that is no boolean',
+      CLIENT,
+      'POST',
+      '/user/orders/60005/weather-cancel/respond',
+      { accept: 'yes' },
+      400,
+    ],
+    [
+      'the initiator answering their own request',
+      CLIENT,
+      'POST',
+      '/user/orders/60005/weather-cancel/respond',
+      { accept: true },
+      409,
+    ],
+    [
+      'the other party withdrawing',
+      PHOTOGRAPHER,
+      'POST',
+      '/photographer/orders/60005/weather-cancel/withdraw',
+      {},
+      409,
+    ],
+    [
+      'a score off the half steps',
+      CLIENT,
+      'POST',
+      '/user/orders/60013/review',
+      { communication: 4.2, experience: 5, quality: 5, comment: '' },
+      400,
+    ],
+    [
+      'a second review',
+      CLIENT,
+      'POST',
+      '/user/orders/60013/review',
+      { communication: 5, experience: 5, quality: 5, comment: '' },
+      409,
+    ],
+    [
+      'a paid cancellation without screenshots',
+      PHOTOGRAPHER,
+      'POST',
+      '/photographer/orders/60006/cancel',
+      { reason: '', communication_result: '已沟通', communicated: true },
+      400,
+    ],
+  ])('refuses %s with a 4xx envelope', async (_, userId, method, path, body, status) => {
+    const res = await call(userId ? as(userId) : 'app_not_issued', method, path, body)
+    expect([res.status, res.code, res.data]).toEqual([status, status, null])
+    expect(res.msg).not.toBe('')
+    // The server is still up.
+    expect((await call(as(CLIENT), 'GET', '/user/orders/60005/weather-cancel')).status).toBe(200)
+  })
+
+  it('takes screenshots by their bytes, five at most, and serves them to the order’s parties only', async () => {
+    const photographer = as(PHOTOGRAPHER)
+    const path = '/photographer/orders/60006/cancel-evidence'
+    const text = await upload(photographer, path, Buffer.from('not a picture'))
+    expect([text.status, text.msg]).toEqual([400, '仅支持 JPEG、PNG、WebP 图片'])
+    const first = await upload(photographer, path, picture(7).buffer)
+    for (let i = 0; i < 4; i++) expect((await upload(photographer, path, picture(i).buffer)).status).toBe(200)
+    expect((await upload(photographer, path, picture(9).buffer)).status).toBe(409)
+
+    const image = (token: string) =>
+      fetch(`${j.origin}${first.data.url}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} })
+    expect((await image(as(CLIENT))).headers.get('content-type')).toBe('image/png')
+    expect((await image('')).status).toBe(401)
+    expect((await image(as('90001'))).status).toBe(404)
+  })
+})
