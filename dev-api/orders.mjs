@@ -444,6 +444,40 @@ function seed(api) {
       },
     ],
   })
+  /** A finished bill: an extra service, the confirmed final fee and the mock settlement. */
+  const settled = (ms) => {
+    const id = () => String((ext.nextOrderRecordId += 1))
+    const adjustments = [
+      { id: id(), kind: 'extra', status: 'confirmed', title: '加拍夜景', quantity: 1, amount: 20000, extra_minutes: 0 },
+      {
+        id: id(),
+        kind: 'final',
+        status: 'confirmed',
+        title: '实际服务总费用确认：其他费用¥30.00；车费及拍立得相纸',
+        quantity: 1,
+        amount: 3000,
+        extra_minutes: 0,
+        other_fee: 3000,
+      },
+    ]
+    const gross = 151000
+    const fee = Math.round(gross * 0.08)
+    const receivedAt = beijingTime(ms).replace('T', ' ').slice(0, 19)
+    return {
+      adjustments,
+      payable: gross,
+      paid_amount: gross,
+      actual_service_fee: gross,
+      settlement: {
+        provider: 'mock',
+        gross,
+        platform_fee: fee,
+        quality_refund: 0,
+        net: gross - fee,
+        received_at: receivedAt,
+      },
+    }
+  }
   const list = [
     // 60001: an hourly order, paid, waiting for its shoot end.
     order({
@@ -487,6 +521,7 @@ function seed(api) {
       shoot_ended_at: beijingTime(at - 3 * day),
       actual_fee_confirmed: true,
       review: { communication: 5, experience: 4.5, quality: 4, comment: '沟通很顺畅，出片很满意！' },
+      ...settled(at - day),
     }),
   ]
   ext.orders = new Map(list.map((o) => [o.id, o]))

@@ -104,6 +104,17 @@ describe('order bills', () => {
     await c.close()
   })
 
+  it.each([
+    [CLIENT, 'orders-costs-client', ['最终账单', '模拟结算明细', '费用明细']],
+    [PHOTOGRAPHER, 'orders-costs-photographer', ['收益明细']],
+  ])('the bill of a settled order, seen by %s', async (userId, name, headings) => {
+    const v = await openPanel(userId, 'costs', '60013')
+    await expect.poll(() => v.page.locator('h2, h3').allTextContents()).toEqual(headings)
+    expect(await v.page.locator('.orders-fixture__body').textContent()).toContain('¥1510.00')
+    await shot(v.page, name)
+    await v.close()
+  })
+
   it('the client rates a completed order once, then sees it read-only', async () => {
     const c = await openPanel(CLIENT, 'review', '60012')
     const rows = c.page.locator('.service-review__row')
