@@ -13,10 +13,13 @@ export function useEvidence() {
   /** Photo url → its local copy ('' while it loads or when it could not be fetched). */
   const sources = reactive<Record<string, string>>({})
   const temps = new Set<string>()
+  /** Copies that could not be fetched; the next list asks again. */
+  const failed = new Set<string>()
   let alive = true
 
   function fetchCopy(photo: CancelEvidence) {
-    if (photo.url in sources) return
+    if (photo.url in sources && !failed.has(photo.url)) return
+    failed.delete(photo.url)
     sources[photo.url] = ''
     loadEvidenceImage(photo.url).then(
       (path) => {
@@ -24,7 +27,10 @@ export function useEvidence() {
         if (alive) sources[photo.url] = path
         else dropTemp(path)
       },
-      (err: unknown) => console.warn('Evidence image failed to load', messageOf(err, '')),
+      (err: unknown) => {
+        failed.add(photo.url)
+        console.warn('Evidence image failed to load', messageOf(err, ''))
+      },
     )
   }
 
