@@ -36,6 +36,7 @@ describe('the route table', () => {
     expect(Object.keys(routes)).toEqual(routeTable.map((r) => r.path))
   })
 
+  // The first open of each page compiles it, which beside the journeys can take more than the default 5 s.
   it('every page opens and shows its title in its navigation bar', async () => {
     installTestPlatform({ routes })
     unmount = mountStack()
@@ -45,7 +46,7 @@ describe('the route table', () => {
       const frame = document.querySelector(`[data-route="${route.path}"]`)
       expect(frame?.querySelector('h1')?.textContent ?? null, route.path).toBe(route.title)
     }
-  })
+  }, 20000)
 
   // The address bar reaches the table at boot; names that every object carries are no pages.
   it.each(['/constructor', '/__proto__', '/hasOwnProperty'])('opens no page for %s', async (url) => {
