@@ -120,4 +120,22 @@ describe('CancelPanel', () => {
         .attributes('disabled'),
     ).toBeUndefined()
   })
+
+  it('reads the list again when an upload overtook it, so no uploaded screenshot drops out', async () => {
+    const http = testPlatform().http
+    http.on('GET', /\/api\/v1\/orders\/60002\/evidence\/\d+$/, { file: new Uint8Array([0xff, 0xd8, 0xff]) })
+    http.on('GET', `${BASE}/cancel-evidence`, ok([shot(1), shot(2)]))
+    const first = http.hold('GET', `${BASE}/cancel-evidence`)
+    http.on('POST', `${BASE}/cancel-evidence`, ok(shot(2)))
+    const w = mountPanel(CancelPanel, { orderId: 60002, awaitingPayment: false })
+    await press(w, '取消订单（已付款全额退款）')
+    await first.request
+    testPlatform().image.scriptChoice(['b'])
+    await press(w, '上传沟通记录')
+    await flushPromises()
+    first.release(ok([shot(1)]))
+    await flushPromises()
+    expect(sent('GET', `${BASE}/cancel-evidence`)).toHaveLength(2)
+    expect(w.findAll('.photo-grid__cell')).toHaveLength(2)
+  })
 })

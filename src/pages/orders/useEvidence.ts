@@ -41,17 +41,25 @@ export function useEvidence() {
       .catch(() => undefined)
   }
 
-  function set(list: CancelEvidence[]) {
+  /** Uploads and removals so far: a list read before one of them is out of date. */
+  let edits = 0
+
+  /** Shows a list read from the server; false when it was read before the latest upload or removal. */
+  function set(list: CancelEvidence[], readAt = edits): boolean {
+    if (readAt !== edits) return false
     photos.value = list
     list.forEach(fetchCopy)
+    return true
   }
 
   function append(photo: CancelEvidence) {
+    edits += 1
     photos.value = [...photos.value, photo]
     fetchCopy(photo)
   }
 
   function remove(id: number) {
+    edits += 1
     const gone = photos.value.filter((p) => Number(p.id) === id)
     photos.value = photos.value.filter((p) => Number(p.id) !== id)
     for (const p of gone) {
@@ -66,7 +74,7 @@ export function useEvidence() {
     for (const path of [...temps]) dropTemp(path)
   })
 
-  return { photos, sources, set, append, remove, isAlive: () => alive }
+  return { photos, sources, set, append, remove, edits: () => edits, isAlive: () => alive }
 }
 
 /**
