@@ -37,6 +37,7 @@ describe('the route table', () => {
     expect(Object.keys(routes)).toEqual(routeTable.map((r) => r.path))
   })
 
+  // The first open of each page compiles it, which beside the journeys can take more than the default 5 s.
   it('every page opens and shows its title in its navigation bar', async () => {
     installTestPlatform({ routes })
     unmount = mountStack()

@@ -1,7 +1,12 @@
-// Amounts travel as integer cents (fen); the screens show yuan with two decimals.
+// Money is kept in integer cents; this is the one place that writes it as yuan text.
 
-/** "x.xx" for an amount in cents; anything that is not a finite number counts as 0. */
+/**
+ * Cents as yuan with two decimals ("12.30"), in integer arithmetic; negative amounts lead with "-"
+ * ("-1.23"). Anything that is not a finite number counts as 0.
+ */
 export function formatYuan(cents: unknown): string {
-  const n = typeof cents === 'number' && Number.isFinite(cents) ? cents : 0
-  return (n / 100).toFixed(2)
+  const whole = typeof cents === 'number' && Number.isFinite(cents) ? Math.round(cents) : 0
+  const abs = Math.abs(whole)
+  const fraction = String(abs % 100).padStart(2, '0')
+  return `${whole < 0 ? '-' : ''}${Math.floor(abs / 100)}.${fraction}`
 }

@@ -1,0 +1,528 @@
+// @ts-check
+// The order store: every route that reads or changes an order goes through it. What may happen to an
+// order, to its fee adjustments and to its weather requests is one table of moves; anything else is a 409.
+
+/**
+ * @typedef {{ id: string, kind: string, status: string, title: string, quantity: number, amount: number,
+ *   overtime_fee?: number, extra_minutes: number, other_fee?: number }} StoredAdjustment
+ * @typedef {{ id: string, url: string, file: string }} StoredEvidence
+ * @typedef {{ id: string, status: string, initiator_role: string, reason: string, dispute_note: string,
+ *   decision_note: string, evidence: StoredEvidence[] }} StoredWeatherRequest
+ * @typedef {{ communication: number, experience: number, quality: number, comment: string }} StoredReview
+ * @typedef {Record<string, any> & { id: string, status: string, user_id: string, photographer_id: string,
+ *   adjustments: StoredAdjustment[], cancel_evidence: StoredEvidence[], weather_requests: StoredWeatherRequest[],
+ *   review: StoredReview | null }} StoredOrder
+ * @typedef {'user' | 'photographer'} Side
+ */
+
+export const DEMO_CLIENT_ID = '10001'
+export const DEMO_PHOTOGRAPHER_ID = '20001'
+
+/** Evidence limits: per order (or per weather request), per file. */
+export const EVIDENCE_MAX_COUNT = 5
+export const EVIDENCE_MAX_BYTES = 5 * 1024 * 1024
+
+/**
+ * Every move the server allows: which record, the action, the states it starts from, who may make it
+ * ("user" or "photographer" by role, "initiator" or "other" of a weather request, "platform", or
+ * "server" for a consequence of another move), and the state it leads to.
+ * @type {ReadonlyArray<{ record: 'order' | 'adjustment' | 'weather', action: string, from: string[], by: string, to: string }>}
+ */
+export const MOVES = [
+  { record: 'order', action: 'finish-shoot', from: ['confirmed'], by: 'photographer', to: 'confirmed' },
+  { record: 'order', action: 'cancel', from: ['awaiting_payment', 'confirmed'], by: 'photographer', to: 'cancelled' },
+  { record: 'order', action: 'weather-cancel', from: ['confirmed'], by: 'server', to: 'cancelled' },
+  { record: 'adjustment', action: 'accept', from: ['proposed'], by: 'user', to: 'confirmed' },
+  { record: 'adjustment', action: 'reject', from: ['proposed'], by: 'user', to: 'rejected' },
+  { record: 'weather', action: 'start', from: ['none', ...startableAfter()], by: 'initiator', to: 'pending' },
+  { record: 'weather', action: 'withdraw', from: ['pending'], by: 'initiator', to: 'withdrawn' },
+  { record: 'weather', action: 'accept', from: ['pending'], by: 'other', to: 'confirmed' },
+  { record: 'weather', action: 'reject', from: ['pending'], by: 'other', to: 'rejected' },
+  { record: 'weather', action: 'escalate', from: ['rejected'], by: 'initiator', to: 'disputed' },
+  { record: 'weather', action: 'approve', from: ['disputed'], by: 'platform', to: 'platform_approved' },
+  { record: 'weather', action: 'deny', from: ['disputed'], by: 'platform', to: 'platform_rejected' },
+]
+
+/** After these outcomes a new weather request may be started. */
+function startableAfter() {
+  return ['rejected', 'withdrawn', 'confirmed', 'platform_rejected']
+}
+
+/** @param {any} api @returns {number} the server's clock (journeys may move it) */
+export function now(api) {
+  return Date.now() + (api.state.ext.clockOffset ?? 0)
+}
+
+/** A date-time in Beijing time with its zone, as the server writes them. */
+export function beijingTime(ms) {
+  return new Date(ms + 8 * 3600000).toISOString().slice(0, 19) + '+08:00'
+}
+
+const beijingDate = (ms) => beijingTime(ms).slice(0, 10)
+
+/**
+ * Moves a record by the table, or refuses with 409.
+ * @param {'order' | 'adjustment' | 'weather'} record @param {{ status: string }} target
+ * @param {string} action @param {string} by
+ */
+export function move(record, target, action, by) {
+  const from = target.status || 'none'
+  const row = MOVES.find((m) => m.record === record && m.action === action && m.by === by && m.from.includes(from))
+  if (!row) throw conflict('当前状态不能执行此操作')
+  target.status = row.to
+  return target
+}
+
+class Refusal {
+  /** @param {number} status @param {string} msg */
+  constructor(status, msg) {
+    this.status = status
+    this.msg = msg
+  }
+}
+const conflict = (msg) => new Refusal(409, msg)
+const invalid = (msg) => new Refusal(400, msg)
+const notFound = () => new Refusal(404, '订单不存在')
+
+/** Runs a store call and turns its refusal into the API's reply. */
+export function replyOf(api, fn) {
+  try {
+    const data = fn()
+    return api.ok(data === undefined ? {} : data)
+  } catch (err) {
+    if (err instanceof Refusal) return api.fail(err.status, err.msg)
+    throw err
+  }
+}
+
+const codePoints = (text) => Array.from(text).length
+
+/** @param {number} cents */
+const yuan = (cents) => `${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
+
+/** @param {any} api */
+export function orderStore(api) {
+  const ext = api.state.ext
+  if (!ext.orders) seed(api)
+  /** @type {Map<string, StoredOrder>} */
+  const orders = ext.orders
+
+  const nextId = () => {
+    ext.nextOrderRecordId += 1
+    return String(ext.nextOrderRecordId)
+  }
+
+  /**
+   * The order as seen by one of its parties through their own role's path, or 404.
+   * @param {unknown} id @param {{ id: unknown, role: string }} user @param {string} side
+   */
+  function forParty(id, user, side) {
+    if (typeof id !== 'string' || !/^[1-9]\d{0,18}$/.test(id)) throw notFound()
+    const order = orders.get(id)
+    if (!order || (side !== 'user' && side !== 'photographer') || user.role !== side) throw notFound()
+    const own = side === 'user' ? order.user_id : order.photographer_id
+    if (own !== String(user.id)) throw notFound()
+    return order
+  }
+
+  /** @param {StoredOrder} order */
+  function billOf(order) {
+    const adjustment_total = order.adjustments
+      .filter((a) => a.status === 'confirmed' && a.kind !== 'final')
+      .reduce((s, a) => s + a.amount, 0)
+    return {
+      base_amount: order.base_amount,
+      adjustments: order.adjustments.map((a) => ({ ...a })),
+      payable: order.payable,
+      paid_amount: order.paid_amount,
+      refunded_amount: order.refunded_amount,
+      adjustment_total,
+      difference: order.payable - (order.paid_amount - order.refunded_amount),
+      settlement: order.settlement ? { ...order.settlement } : null,
+    }
+  }
+
+  /** @param {StoredOrder} order */
+  const latestFinal = (order) =>
+    order.adjustments.filter((a) => a.kind === 'final').sort((a, b) => Number(b.id) - Number(a.id))[0]
+
+  /** @param {StoredOrder} order */
+  const weatherOf = (order) => order.weather_requests.at(-1) ?? null
+
+  /** @param {StoredOrder} order */
+  function refundInFull(order, by, reason) {
+    order.refunded_amount = order.paid_amount
+    order.cancel_fee = 0
+    order.cancelled_by = by
+    order.cancel_reason = reason
+  }
+
+  /**
+   * @param {StoredOrder} order
+   * @param {{ other_fee: number, extra_overtime_hours?: number, note?: string }} body
+   */
+  function finishShoot(order, body) {
+    if (order.paid_amount <= 0) throw conflict('订单尚未付款')
+    const latest = latestFinal(order)
+    if (order.shoot_ended_at && latest?.status !== 'rejected') throw conflict('等待客户确认，暂不可修改')
+    const hourly = order.billing_method !== 'session'
+    if (hourly !== (body.extra_overtime_hours !== undefined)) throw invalid('请核对补时时长')
+    const note = (body.note ?? '').trim()
+    const noteRequired = hourly || body.other_fee > 0
+    if (noteRequired && (note === '' || codePoints(note) > 100)) throw invalid('请填写实际费用说明（100 字以内）')
+    const halfHours = hourly ? Math.floor(2 * (body.extra_overtime_hours ?? 0)) : 0
+    const overtime = hourly ? Math.floor((order.hourly_price * halfHours + 1) / 2) : 0
+    const extras = order.adjustments
+      .filter((a) => a.status === 'confirmed' && a.kind !== 'overtime' && a.kind !== 'final')
+      .reduce((s, a) => s + a.amount, 0)
+    const total = order.base_amount + extras + overtime + body.other_fee
+    if (total > 10000000) throw invalid('实际服务总费用超出上限')
+    move('order', order, 'finish-shoot', 'photographer')
+    const adjustment = {
+      id: nextId(),
+      kind: 'final',
+      status: 'proposed',
+      title: `实际服务总费用确认：其他费用¥${yuan(body.other_fee)}；${noteRequired ? note : ''}`,
+      quantity: 1,
+      amount: total - order.payable,
+      ...(hourly ? { overtime_fee: overtime } : {}),
+      extra_minutes: halfHours * 30,
+      other_fee: body.other_fee,
+    }
+    order.adjustments.push(adjustment)
+    order.shoot_ended_at = beijingTime(now(api))
+    order.actual_service_fee = total
+    order.actual_service_minutes = order.end_minute - order.start_minute + halfHours * 30
+    order.actual_fee_confirmed = false
+    return { ...adjustment }
+  }
+
+  /** @param {StoredOrder} order @param {unknown} adjustmentId @param {boolean} accept */
+  function respondAdjustment(order, adjustmentId, accept) {
+    const adjustment = order.adjustments.find((a) => a.id === adjustmentId)
+    if (!adjustment) throw new Refusal(404, '费用调整不存在')
+    move('adjustment', adjustment, accept ? 'accept' : 'reject', 'user')
+    if (accept) {
+      order.payable += adjustment.amount
+      if (adjustment.kind === 'final') order.actual_fee_confirmed = true
+    }
+    return billOf(order)
+  }
+
+  /** @param {StoredOrder} order @param {StoredReview} review */
+  function addReview(order, review) {
+    if (order.status !== 'completed') throw conflict('订单完成后才能评价')
+    if (order.review) throw conflict('每单仅可评价一次')
+    order.review = { ...review }
+    return { ...order.review }
+  }
+
+  /**
+   * Stores an uploaded screenshot; only the bytes' own header decides the type.
+   * @param {StoredEvidence[]} list @param {StoredOrder} order @param {{ data: Buffer, type: string }} file
+   */
+  function addEvidence(list, order, file) {
+    if (list.length >= EVIDENCE_MAX_COUNT) throw conflict(`最多上传 ${EVIDENCE_MAX_COUNT} 张截图`)
+    const id = api.newId()
+    const url = `/api/v1/orders/${order.id}/evidence/${id}`
+    api.state.files.set(url, { type: file.type, data: file.data })
+    const evidence = { id, url, file: url }
+    list.push(evidence)
+    return { id, url }
+  }
+
+  /** @param {StoredEvidence[]} list @param {unknown} evidenceId */
+  function removeEvidence(list, evidenceId) {
+    const at = list.findIndex((e) => e.id === evidenceId)
+    if (at < 0) throw new Refusal(404, '截图不存在')
+    const [gone] = list.splice(at, 1)
+    if (gone) api.state.files.delete(gone.file)
+    return {}
+  }
+
+  /** @param {StoredOrder} order */
+  function cancellable(order) {
+    if (order.shoot_ended_at) throw conflict('拍摄已结束，不能取消')
+    if (weatherOf(order)?.status === 'disputed') throw conflict('平台审核期间不能另行取消')
+  }
+
+  /** @param {StoredOrder} order */
+  function cancelEvidenceList(order) {
+    return order.cancel_evidence.map(({ id, url }) => ({ id, url }))
+  }
+
+  /** @param {StoredOrder} order @param {{ data: Buffer, type: string }} file */
+  function addCancelEvidence(order, file) {
+    if (order.status !== 'awaiting_payment' && order.status !== 'confirmed') throw conflict('订单当前不能取消')
+    cancellable(order)
+    return addEvidence(order.cancel_evidence, order, file)
+  }
+
+  /**
+   * @param {StoredOrder} order
+   * @param {{ reason: string, communication_result: string, communicated: boolean }} body
+   */
+  function cancelByPhotographer(order, body) {
+    cancellable(order)
+    const paid = order.paid_amount > 0
+    if (paid) {
+      if (!body.communicated || body.communication_result.trim() === '') throw invalid('请先与客户沟通并填写沟通结果')
+      if (order.cancel_evidence.length === 0) throw invalid('请上传与用户的沟通记录截图')
+    }
+    move('order', order, 'cancel', 'photographer')
+    refundInFull(order, 'photographer', body.reason.trim())
+    order.communication_result = body.communication_result.trim()
+    return {}
+  }
+
+  /** Who the caller is to the order's current weather request. @param {StoredOrder} order @param {Side} side */
+  const weatherActor = (order, side) => {
+    const request = weatherOf(order)
+    return !request || request.initiator_role === side ? 'initiator' : 'other'
+  }
+
+  /** @param {StoredOrder} order */
+  function publicWeather(order) {
+    const r = weatherOf(order)
+    if (!r) return { request: null }
+    const { evidence: _e, id: _id, ...shown } = r
+    return { request: shown }
+  }
+
+  /** @param {StoredOrder} order @param {Side} side @param {string} reason */
+  function startWeather(order, side, reason) {
+    if (order.status !== 'confirmed' || order.shoot_ended_at) throw conflict('拍摄开始后不可使用')
+    const fresh = { id: nextId(), status: weatherOf(order)?.status ?? 'none' }
+    move('weather', fresh, 'start', 'initiator')
+    order.weather_requests.push({
+      id: fresh.id,
+      status: fresh.status,
+      initiator_role: side,
+      reason,
+      dispute_note: '',
+      decision_note: '',
+      evidence: [],
+    })
+    return publicWeather(order)
+  }
+
+  /** @param {StoredOrder} order @param {Side | 'platform'} by @param {string} action @param {string} [text] */
+  function moveWeather(order, by, action, text = '') {
+    const request = weatherOf(order)
+    if (!request) throw conflict('没有进行中的天气免责申请')
+    if (action === 'escalate' && request.status === 'rejected' && request.evidence.length === 0)
+      throw invalid('请上传天气信息截图')
+    move('weather', request, action, by === 'platform' ? 'platform' : weatherActor(order, by))
+    if (action === 'escalate') request.dispute_note = text
+    if (action === 'approve' || action === 'deny') request.decision_note = text
+    if (request.status === 'confirmed' || request.status === 'platform_approved') {
+      move('order', order, 'weather-cancel', 'server')
+      refundInFull(order, 'weather', request.reason)
+    }
+    return publicWeather(order)
+  }
+
+  /** @param {StoredOrder} order @param {Side} side @param {{ data: Buffer, type: string }} file */
+  function addWeatherEvidence(order, side, file) {
+    const request = weatherOf(order)
+    if (!request || request.status !== 'rejected' || request.initiator_role !== side)
+      throw conflict('当前不能上传天气信息')
+    return addEvidence(request.evidence, order, file)
+  }
+
+  /** @param {StoredOrder} order @param {Side} side @param {unknown} evidenceId */
+  function removeWeatherEvidence(order, side, evidenceId) {
+    const request = weatherOf(order)
+    if (!request || request.status !== 'rejected' || request.initiator_role !== side)
+      throw conflict('当前不能删除天气信息')
+    return removeEvidence(request.evidence, evidenceId)
+  }
+
+  /** @param {StoredOrder} order */
+  const weatherEvidenceList = (order) => (weatherOf(order)?.evidence ?? []).map(({ id, url }) => ({ id, url }))
+
+  /** The stored bytes of a screenshot, for the order's parties only. @param {unknown} orderId @param {{ id: unknown }} user */
+  function evidenceFile(orderId, evidenceId, user) {
+    const order = typeof orderId === 'string' ? orders.get(orderId) : undefined
+    const party = order && (order.user_id === String(user.id) || order.photographer_id === String(user.id))
+    if (!order || !party) throw new Refusal(404, '截图不存在')
+    const file = api.state.files.get(`/api/v1/orders/${order.id}/evidence/${evidenceId}`)
+    if (!file) throw new Refusal(404, '截图不存在')
+    return file
+  }
+
+  return {
+    orders,
+    forParty,
+    billOf,
+    finishShoot,
+    respondAdjustment,
+    addReview,
+    cancelEvidenceList,
+    addCancelEvidence,
+    removeCancelEvidence: (order, evidenceId) => {
+      cancellable(order)
+      return removeEvidence(order.cancel_evidence, evidenceId)
+    },
+    cancelByPhotographer,
+    publicWeather,
+    startWeather,
+    moveWeather,
+    addWeatherEvidence,
+    removeWeatherEvidence,
+    weatherEvidenceList,
+    evidenceFile,
+  }
+}
+
+/** The demo orders between the demo client and the demo photographer. @param {any} api */
+function seed(api) {
+  const ext = api.state.ext
+  ext.nextOrderRecordId = 80000
+  const at = now(api)
+  const day = 86400000
+  let n = 60000
+  /** @returns {StoredOrder} */
+  const order = (fields) => {
+    n += 1
+    const amount = fields.amount ?? 128000
+    const paid = fields.paid_amount ?? (fields.status === 'awaiting_payment' ? 0 : amount)
+    return {
+      id: String(n),
+      order_no: `TV${beijingDate(at).replaceAll('-', '')}${String(n).slice(-4)}`,
+      package_title: '洱海日出旅拍 · 双人轻旅',
+      amount,
+      shoot_date: beijingDate(at + 3 * day),
+      start_minute: 540,
+      end_minute: 660,
+      expires_at: beijingTime(at + 2 * 3600000),
+      status: 'confirmed',
+      remark: '',
+      actual_fee_confirmed: false,
+      user_id: DEMO_CLIENT_ID,
+      photographer_id: DEMO_PHOTOGRAPHER_ID,
+      created_at: beijingTime(at - 2 * day),
+      participant_count: 2,
+      meeting_point: '大理古城南门',
+      billing_method: 'session',
+      session_price: amount,
+      session_duration_hours: 2,
+      hourly_price: 0,
+      retouched_count: 9,
+      minimum_original_count: 60,
+      delivery_flow_version: 105,
+      actual_service_minutes: 0,
+      actual_service_fee: 0,
+      refunded_amount: 0,
+      cancel_fee: 0,
+      cancelled_by: '',
+      cancel_reason: '',
+      delivery_note: '',
+      album_published: false,
+      base_amount: amount,
+      payable: amount,
+      settlement: null,
+      adjustments: [],
+      cancel_evidence: [],
+      weather_requests: [],
+      review: null,
+      ...fields,
+      paid_amount: paid,
+    }
+  }
+  const weather = (status, initiator_role, extra = {}) => ({
+    weather_requests: [
+      {
+        id: String((ext.nextOrderRecordId += 1)),
+        status,
+        initiator_role,
+        reason: '气象台发布暴雨橙色预警，环海路段临时封闭',
+        dispute_note: '',
+        decision_note: '',
+        evidence: [],
+        ...extra,
+      },
+    ],
+  })
+  /** A finished bill: an extra service, the confirmed final fee and the mock settlement. */
+  const settled = (ms) => {
+    const id = () => String((ext.nextOrderRecordId += 1))
+    const adjustments = [
+      { id: id(), kind: 'extra', status: 'confirmed', title: '加拍夜景', quantity: 1, amount: 20000, extra_minutes: 0 },
+      {
+        id: id(),
+        kind: 'final',
+        status: 'confirmed',
+        title: '实际服务总费用确认：其他费用¥30.00；车费及拍立得相纸',
+        quantity: 1,
+        amount: 3000,
+        extra_minutes: 0,
+        other_fee: 3000,
+      },
+    ]
+    const gross = 151000
+    const fee = Math.round(gross * 0.08)
+    const receivedAt = beijingTime(ms).replace('T', ' ').slice(0, 19)
+    return {
+      adjustments,
+      payable: gross,
+      paid_amount: gross,
+      actual_service_fee: gross,
+      settlement: {
+        provider: 'mock',
+        gross,
+        platform_fee: fee,
+        quality_refund: 0,
+        net: gross - fee,
+        received_at: receivedAt,
+      },
+    }
+  }
+  const list = [
+    // 60001: an hourly order, paid, waiting for its shoot end.
+    order({
+      billing_method: 'duration',
+      amount: 90000,
+      hourly_price: 30000,
+      session_price: 0,
+      package_title: '古城街拍 · 按小时计费',
+    }),
+    // 60002: paid; 60003: waiting for payment (photographer cancellation).
+    order({}),
+    order({ status: 'awaiting_payment' }),
+    // 60004: no weather request yet.
+    order({}),
+    // 60005-60011: a weather request in every state.
+    order(weather('pending', 'user')),
+    order(weather('withdrawn', 'photographer')),
+    order({ ...weather('confirmed', 'user'), status: 'cancelled', refunded_amount: 128000, cancelled_by: 'weather' }),
+    order(weather('rejected', 'user')),
+    order(weather('disputed', 'user', { dispute_note: '当天景区发布闭园通知，附预警截图' })),
+    order({
+      ...weather('platform_approved', 'photographer', {
+        dispute_note: '山路落石封闭',
+        decision_note: '预警属实，免责取消',
+      }),
+      status: 'cancelled',
+      refunded_amount: 128000,
+      cancelled_by: 'weather',
+    }),
+    order(weather('platform_rejected', 'user', { dispute_note: '小雨', decision_note: '降雨不影响安全出行' })),
+    // 60012: completed, not yet reviewed; 60013: completed with a review.
+    order({
+      status: 'completed',
+      completed_at: beijingTime(at - day),
+      shoot_ended_at: beijingTime(at - 3 * day),
+      actual_fee_confirmed: true,
+    }),
+    order({
+      status: 'completed',
+      completed_at: beijingTime(at - day),
+      shoot_ended_at: beijingTime(at - 3 * day),
+      actual_fee_confirmed: true,
+      review: { communication: 5, experience: 4.5, quality: 4, comment: '沟通很顺畅，出片很满意！' },
+      ...settled(at - day),
+    }),
+  ]
+  ext.orders = new Map(list.map((o) => [o.id, o]))
+}

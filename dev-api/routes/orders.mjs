@@ -1,0 +1,158 @@
+// @ts-check
+// Order routes: they read the request and call the order store (../orders.mjs), which holds the rules.
+import { sniffImageType } from '../images.mjs'
+import { EVIDENCE_MAX_BYTES, orderStore, replyOf } from '../orders.mjs'
+
+const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v)
+const codePoints = (text) => Array.from(text).length
+
+class BadInput {
+  /** @param {string} msg */
+  constructor(msg) {
+    this.msg = msg
+  }
+}
+const bad = (msg) => {
+  throw new BadInput(msg)
+}
+
+/** A JSON object body, or a 400. */
+const objectBody = (body) => (isRecord(body) ? body : bad('请求格式错误'))
+
+/** @param {unknown} v @param {number} max */
+const textField = (v, max, msg = '请求格式错误') => (typeof v === 'string' && codePoints(v) <= max ? v : bad(msg))
+
+/** @param {unknown} v */
+const flag = (v) => (typeof v === 'boolean' ? v : bad('请求格式错误'))
+
+/** A score from 0.5 to 5 in half steps. @param {unknown} v */
+const score = (v) =>
+  typeof v === 'number' && Number.isInteger(v * 2) && v >= 0.5 && v <= 5 ? v : bad('请完成三项评分')
+
+/** An uploaded screenshot: present, small enough, and a JPEG, PNG or WebP by its own bytes. */
+function screenshot(form) {
+  const file = form?.files?.file
+  if (!file || file.data.length === 0) bad('请选择截图')
+  if (file.data.length >= EVIDENCE_MAX_BYTES) bad('单张截图需小于 5MB')
+  const type = sniffImageType(file.data)
+  if (!type) bad('仅支持 JPEG、PNG、WebP 图片')
+  return { data: file.data, type }
+}
+
+/** @param {any} api */
+export function register(api) {
+  const store = () => orderStore(api)
+  api.onReset(() => {
+    orderStore(api)
+  })
+
+  /**
+   * A route on an order of the caller's own side: the handler gets the store, the order and the parsed input.
+   * @param {string} method @param {string} pattern @param {(s: any, order: any, ctx: any) => unknown} handler
+   */
+  const orderRoute = (method, pattern, handler) =>
+    api.route(method, pattern, (ctx) => {
+      const user = ctx.requireUser()
+      const side = ctx.params.role ?? pattern.split('/')[1]
+      try {
+        return replyOf(api, () => {
+          const s = store()
+          return handler(s, s.forParty(ctx.params.id, user, side), { ...ctx, side })
+        })
+      } catch (err) {
+        if (err instanceof BadInput) return api.fail(400, err.msg)
+        throw err
+      }
+    })
+
+  orderRoute('GET', '/:role/orders/:id/bill', (s, order) => s.billOf(order))
+
+  orderRoute('POST', '/photographer/orders/:id/finish-shoot', (s, order, { body }) => {
+    const b = objectBody(body)
+    const fee = b.other_fee
+    if (!Number.isSafeInteger(fee) || fee < 0 || fee > 10000000) bad('请核对其他费用')
+    const hours = b.extra_overtime_hours
+    if (hours !== undefined && (typeof hours !== 'number' || !(hours >= 0 && hours <= 24))) bad('请核对补时时长')
+    const note = b.note === undefined ? undefined : textField(b.note, 1000)
+    return s.finishShoot(order, { other_fee: fee, extra_overtime_hours: hours, note })
+  })
+
+  orderRoute('POST', '/user/orders/:id/adjustments/:adjId/respond', (s, order, { body, params }) =>
+    s.respondAdjustment(order, params.adjId, flag(objectBody(body).accept)),
+  )
+
+  orderRoute('GET', '/:role/orders/:id/review', (s, order) => (order.review ? { ...order.review } : null))
+
+  orderRoute('POST', '/user/orders/:id/review', (s, order, { body }) => {
+    const b = objectBody(body)
+    return s.addReview(order, {
+      communication: score(b.communication),
+      experience: score(b.experience),
+      quality: score(b.quality),
+      comment: textField(b.comment ?? '', 1000, '评价最多 1000 字'),
+    })
+  })
+
+  orderRoute('GET', '/:role/orders/:id/cancel-evidence', (s, order) => s.cancelEvidenceList(order))
+  orderRoute('POST', '/photographer/orders/:id/cancel-evidence', (s, order, { form }) =>
+    s.addCancelEvidence(order, screenshot(form)),
+  )
+  orderRoute('DELETE', '/photographer/orders/:id/cancel-evidence/:eid', (s, order, { params }) =>
+    s.removeCancelEvidence(order, params.eid),
+  )
+
+  orderRoute('POST', '/photographer/orders/:id/cancel', (s, order, { body }) => {
+    const b = objectBody(body)
+    return s.cancelByPhotographer(order, {
+      reason: textField(b.reason ?? '', 200, '取消原因最多 200 字'),
+      communication_result: textField(b.communication_result ?? '', 500, '沟通结果最多 500 字'),
+      communicated: flag(b.communicated ?? false),
+    })
+  })
+
+  orderRoute('GET', '/:role/orders/:id/weather-cancel', (s, order) => s.publicWeather(order))
+  orderRoute('POST', '/:role/orders/:id/weather-cancel', (s, order, { body, side }) => {
+    const reason = textField(objectBody(body).reason, 200, '天气情况说明最多 200 字').trim()
+    if (reason === '') bad('请填写天气情况说明')
+    return s.startWeather(order, side, reason)
+  })
+  orderRoute('POST', '/:role/orders/:id/weather-cancel/withdraw', (s, order, { side }) =>
+    s.moveWeather(order, side, 'withdraw'),
+  )
+  orderRoute('POST', '/:role/orders/:id/weather-cancel/respond', (s, order, { body, side }) =>
+    s.moveWeather(order, side, flag(objectBody(body).accept) ? 'accept' : 'reject'),
+  )
+  orderRoute('POST', '/:role/orders/:id/weather-cancel/escalate', (s, order, { body, side }) => {
+    const note = textField(objectBody(body).note, 500, '争议说明最多 500 字').trim()
+    if (note === '') bad('请填写争议说明')
+    return s.moveWeather(order, side, 'escalate', note)
+  })
+  orderRoute('GET', '/:role/orders/:id/weather-cancel/evidence', (s, order) => s.weatherEvidenceList(order))
+  orderRoute('POST', '/:role/orders/:id/weather-cancel/evidence', (s, order, { form, side }) =>
+    s.addWeatherEvidence(order, side, screenshot(form)),
+  )
+  orderRoute('DELETE', '/:role/orders/:id/weather-cancel/evidence/:eid', (s, order, { params, side }) =>
+    s.removeWeatherEvidence(order, side, params.eid),
+  )
+
+  // Screenshots are private to the order: only its two parties get the bytes.
+  api.route('GET', '/orders/:id/evidence/:eid', (ctx) => {
+    const user = ctx.requireUser()
+    try {
+      const file = store().evidenceFile(ctx.params.id, ctx.params.eid, user)
+      return api.raw(200, file.data, file.type)
+    } catch {
+      return api.fail(404, '截图不存在')
+    }
+  })
+
+  // The platform's decision on a disputed weather request, for the journeys.
+  api.devRoute('POST', '/__dev/weather-decision', ({ body }) => {
+    const order = store().orders.get(String(body?.order_id ?? ''))
+    if (!order) return { ok: false }
+    const reply = replyOf(api, () =>
+      store().moveWeather(order, 'platform', body.approve ? 'approve' : 'deny', String(body.note ?? '')),
+    )
+    return { ok: reply.status === 200 }
+  })
+}
