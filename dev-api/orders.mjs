@@ -50,7 +50,7 @@ function startableAfter() {
 
 /** @param {any} api @returns {number} the server's clock (journeys may move it) */
 export function now(api) {
-  return Date.now() + (api.state.ext.clockOffset ?? 0)
+  return api.now()
 }
 
 /** A date-time in Beijing time with its zone, as the server writes them. */
