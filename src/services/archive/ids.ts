@@ -113,3 +113,25 @@ export function checkHistoryPage(messages: unknown, cursor?: string): string[] {
   }
   return ids
 }
+
+const ACCOUNT_ID = /^[1-9]\d{0,18}$/
+const INT64_MAX = '9223372036854775807'
+
+/**
+ * The canonical decimal text of a positive account id within the signed 64-bit range, or "": a
+ * number must be a safe integer; text must be canonical digits ("007" and "0" are refused).
+ */
+export function normalizeAccountId(value: unknown): string {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value)) return ''
+    text = String(value)
+  } else if (typeof value === 'string') {
+    text = value
+  } else {
+    return ''
+  }
+  if (!ACCOUNT_ID.test(text)) return ''
+  if (text.length === 19 && text > INT64_MAX) return ''
+  return text
+}
