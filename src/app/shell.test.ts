@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import { PageStackHost } from '@/platform/pages'
 import { installTestPlatform, testPlatform } from '@/platform/testing'
+import { installTestAlbumCache } from '@/platform/testing/albumCache'
 import { presenceHeartbeat } from '@/services/session/presence'
 import { sessionRenewal } from '@/services/session/renewal'
 import { saveSession, type Role } from '@/services/session/session'
@@ -125,5 +126,19 @@ describe('the app object', () => {
     p.fireAppShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(sent()).toHaveLength(4)
+  })
+
+  it('cleans the album store up on every show, also when the store fails', async () => {
+    const p = installTestPlatform({ routes })
+    const album = installTestAlbumCache(p.native)
+    installApp()
+    album.throws.add('manifest')
+    p.fireAppShow()
+    await vi.advanceTimersByTimeAsync(0)
+    p.fireAppHide()
+    p.fireAppShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(album.callsOf('legacy')).toHaveLength(2)
+    expect(album.callsOf('manifest')).toHaveLength(2)
   })
 })

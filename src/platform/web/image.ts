@@ -30,6 +30,25 @@ async function compressBlob(blob: Blob, quality: number): Promise<Blob> {
   }
 }
 
+/** Re-encodes as JPEG `width` pixels wide, keeping the ratio. */
+async function resizeBlob(blob: Blob, width: number, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(blob)
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(width))
+    canvas.height = Math.max(1, Math.round((bitmap.height * canvas.width) / Math.max(1, bitmap.width)))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const q = Math.min(100, Math.max(1, quality)) / 100
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', q))
+    if (!out) throw new Error('image encode failed')
+    return out
+  } finally {
+    bitmap.close()
+  }
+}
+
 function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -84,6 +103,9 @@ export function createWebImage(files: Files, preview: (o: PreviewOptions) => voi
       if (!src) throw new Error('image file missing')
       const img = await loadImage(src)
       return { width: img.naturalWidth, height: img.naturalHeight, path }
+    },
+    async resizeInto(source, destination, width, quality) {
+      await files.replaceTemp(destination, await resizeBlob(await files.read(source), width, quality))
     },
     preview(options) {
       preview({ ...options, urls: options.urls.map((u) => files.displayUrl(u) || u) })
