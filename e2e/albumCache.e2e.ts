@@ -74,6 +74,15 @@ describe('album routes of the stand-in server', () => {
     expect(snap.status).toBe(200)
     const data = snap.json!.data as { album: { revision: number }; versions: Array<{ id: number; photo_id: number }> }
     const photo = data.versions[0]!
+    const selectionAt = (revision: number) => ({
+      photo_id: photo.photo_id,
+      photo_version_id: photo.id,
+      decision: 'keep',
+      retouch: 'package',
+      annotation: '[]',
+      note: '',
+      revision,
+    })
 
     const cases: Array<[string, string, string, string | null, unknown, number]> = [
       ['no token', 'GET', `/user/orders/${PUBLISHED}/album`, null, undefined, 401],
@@ -103,15 +112,7 @@ describe('album routes of the stand-in server', () => {
         'PUT',
         `/user/orders/${PUBLISHED}/album/selection`,
         client,
-        {
-          photo_id: photo.photo_id,
-          photo_version_id: photo.id,
-          decision: 'keep',
-          retouch: 'package',
-          annotation: '[]',
-          note: '',
-          revision: data.album.revision - 1,
-        },
+        selectionAt(data.album.revision - 1),
         409,
       ],
       [
@@ -129,15 +130,12 @@ describe('album routes of the stand-in server', () => {
       expect([label, r.status, typeof r.json?.msg]).toEqual([label, status, 'string'])
     }
 
-    const saved = await call('PUT', `/user/orders/${PUBLISHED}/album/selection`, client, {
-      photo_id: photo.photo_id,
-      photo_version_id: photo.id,
-      decision: 'keep',
-      retouch: 'package',
-      annotation: '[]',
-      note: '',
-      revision: data.album.revision,
-    })
+    const saved = await call(
+      'PUT',
+      `/user/orders/${PUBLISHED}/album/selection`,
+      client,
+      selectionAt(data.album.revision),
+    )
     expect(saved.json?.data).toEqual({ revision: data.album.revision + 1 })
 
     const preview = await call('GET', `/user/orders/${PUBLISHED}/album/media/${v1}?reload=1-1`, client)
