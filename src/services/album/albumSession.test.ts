@@ -49,6 +49,7 @@ function albumOf(ids: number[], grant: AlbumCacheGrant | undefined): AlbumSnapsh
 
 interface Rig {
   fake: TestAlbumCache
+  store: ReturnType<typeof createAlbumFileStore>
   published: Array<AlbumSnapshot | null>
   errors: string[]
   imageCalls: ImageCall[]
@@ -82,6 +83,7 @@ function rig(shared?: { fake: TestAlbumCache; store: ReturnType<typeof createAlb
   }
   const r: Rig = {
     fake,
+    store,
     published: [],
     errors: [],
     imageCalls: [],
@@ -413,6 +415,29 @@ describe('album session originals', () => {
     await settle()
     await tick()
     expect(cellular.imageCalls.filter((c) => c.original)).toEqual([])
+  })
+
+  it.each([
+    ['Wi-Fi is lost during a download', 'wifi', 0],
+    ['no byte is left for originals', 'left', 0],
+    ['the store gives a count that is no number', 'left', NaN],
+  ])('the prefetch stops when %s', async (_label, how, left) => {
+    const r = rig()
+    r.state.wifi = true
+    r.setAlbum(albumOf([1, 2], grantOf([1, 2], {}, true)))
+    // Only the first photo's count is changed: a skip instead of a stop would fetch the second.
+    if (how === 'left') vi.spyOn(r.store, 'remaining').mockResolvedValueOnce(left)
+    r.imageScript.set('1:true', async () => {
+      r.state.wifi = false
+      return r.fake.addTemp(JPEG)
+    })
+    await r.session.refresh()
+    await settle()
+    await tick()
+    await settle()
+    expect(r.imageCalls.filter((c) => c.original).map((c) => c.versionId)).toEqual(how === 'wifi' ? [1] : [])
+    expect(r.entries().filter((e) => e.kind === 'original')).toEqual([])
+    expect(r.tempFiles()).toBe(r.shown().versions.length)
   })
 
   it('original() waits for the prefetch store of the same original and reads the stored copy', async () => {
