@@ -1,5 +1,6 @@
 // The application object: what the app starts and stops as it comes to the foreground and leaves it.
 import { platform } from '@/platform'
+import { albumCache } from '@/services/album/albumCache'
 import { messageArchive } from '@/services/archive/messageArchive'
 import { prefetchHomeFeed } from '@/services/discovery/packageFeed'
 import { presenceHeartbeat } from '@/services/session/presence'
@@ -12,6 +13,8 @@ export const appHooks = {
   show(): void {
     sessionRenewal.start()
     presenceHeartbeat.start()
+    // Not awaited: the clean-up never fails and never holds up the show.
+    void albumCache.sweep()
     applyStatusBar()
   },
   hide(): void {

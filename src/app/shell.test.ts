@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import { PageStackHost } from '@/platform/pages'
 import { installTestPlatform, testPlatform } from '@/platform/testing'
+import { installTestAlbumCache } from '@/platform/testing/albumCache'
 import { presenceHeartbeat } from '@/services/session/presence'
 import { sessionRenewal } from '@/services/session/renewal'
 import { saveSession, type Role } from '@/services/session/session'
@@ -138,5 +139,19 @@ describe('the app object', () => {
     p.app.launch()
     expect(p.http.sent.map((r) => r.path.split('?')[0])).toEqual(['/api/v1/packages'])
     expect(p.pages.stack()).toEqual([])
+  })
+
+  it('cleans the album store up on every show, also when the store fails', async () => {
+    const p = installTestPlatform({ routes })
+    const album = installTestAlbumCache(p.native)
+    installApp()
+    album.throws.add('manifest')
+    p.fireAppShow()
+    await vi.advanceTimersByTimeAsync(0)
+    p.fireAppHide()
+    p.fireAppShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(album.callsOf('legacy')).toHaveLength(2)
+    expect(album.callsOf('manifest')).toHaveLength(2)
   })
 })

@@ -35,6 +35,11 @@ export interface ImageFacility {
   /** A compressed temporary copy at a quality from 0 to 100. */
   compress(path: string, quality: number): Promise<string>
   info(source: string): Promise<ImageInfo>
+  /**
+   * Writes a JPEG copy of `source`, `width` pixels wide at `quality` (0 to 100), into the existing
+   * temporary file `destination`, replacing its bytes.
+   */
+  resizeInto(source: string, destination: string, width: number, quality: number): Promise<void>
   /** The system image previewer. */
   preview(options: PreviewOptions): void
 }

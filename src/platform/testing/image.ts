@@ -8,14 +8,30 @@ export interface TestImage extends ImageFacility {
   readonly previews: PreviewOptions[]
   /** Sizes that `info` reports per source; 100 x 100 otherwise. */
   sizes: Map<string, { width: number; height: number }>
+  readonly resizes: Array<{ source: string; destination: string; width: number; quality: number }>
+  /** Where `resizeInto` writes its marker bytes; the platform's temporary files by default. */
+  resizeTarget: (path: string, bytes: Uint8Array) => Promise<void>
+  /** `resizeInto` rejects while set. */
+  failResize: boolean
 }
+
+/** The bytes a test resize writes. */
+export const RESIZED_MARKER = new TextEncoder().encode('resized-jpeg')
 
 export function createTestImage(files: TestFiles): TestImage {
   const queue: Array<Array<Uint8Array | string> | null | Error> = []
   const choices: ChooseImageOptions[] = []
   const previews: PreviewOptions[] = []
   const sizes = new Map<string, { width: number; height: number }>()
-  return {
+  const image: TestImage = {
+    resizes: [],
+    resizeTarget: (path, bytes) => files.replaceTemp(path, new Blob([bytes as BlobPart])),
+    failResize: false,
+    async resizeInto(source, destination, width, quality) {
+      image.resizes.push({ source, destination, width, quality })
+      if (image.failResize) throw new Error('resize failed')
+      await image.resizeTarget(destination, RESIZED_MARKER.slice())
+    },
     choices,
     previews,
     sizes,
@@ -43,4 +59,5 @@ export function createTestImage(files: TestFiles): TestImage {
       previews.push({ urls: [...options.urls], current: options.current })
     },
   }
+  return image
 }

@@ -30,6 +30,25 @@ async function compressBlob(blob: Blob, quality: number): Promise<Blob> {
   }
 }
 
+/** Re-encodes as JPEG `width` pixels wide, keeping the ratio. */
+async function resizeBlob(blob: Blob, width: number, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(blob)
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(width))
+    canvas.height = Math.max(1, Math.round((bitmap.height * canvas.width) / Math.max(1, bitmap.width)))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const q = Math.min(100, Math.max(1, quality)) / 100
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', q))
+    if (!out) throw new Error('image encode failed')
+    return out
+  } finally {
+    bitmap.close()
+  }
+}
+
 /** Opens the file chooser for images; resolves with the chosen files, none when it was cancelled. */
 export function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -89,6 +108,9 @@ export function createWebImage(
       if (!src) throw new Error('image file missing')
       const img = await loadImage(src)
       return { width: img.naturalWidth, height: img.naturalHeight, path }
+    },
+    async resizeInto(source, destination, width, quality) {
+      await files.replaceTemp(destination, await resizeBlob(await files.read(source), width, quality))
     },
     preview(options) {
       // Saved paths show once the saved-file index is read (at once, after start-up).

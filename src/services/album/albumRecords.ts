@@ -1,5 +1,6 @@
 // The order album's records as GET …/album?app_cache=1 sends them, shared by the album session,
 // the gallery, the panels and the page.
+import type { AlbumCacheGrant } from './albumStorage'
 
 export type SelectionDecision = 'unselected' | 'keep' | 'reject' | 'alternate'
 export type SelectionRetouch = 'none' | 'package' | 'extra'
@@ -56,6 +57,12 @@ export interface AlbumPhotoVersion {
   id: number
   photo_id: number
   retouched: boolean
+  /** Set on the device, never by the server: display path of the full preview, or of the thumbnail until the full preview is asked for. */
+  local?: string
+  /** The client's small thumbnail while one exists. */
+  thumbnailLocal?: string
+  /** Asks for the full preview; present only while the grant allows caching. */
+  requestDetail?: () => void
 }
 
 export interface AlbumSnapshot {
@@ -68,5 +75,5 @@ export interface AlbumSnapshot {
   can_delete: boolean
   can_download_sources: boolean
   /** What may be shown and kept on the device, and until when. */
-  app_cache?: Record<string, unknown>
+  app_cache?: AlbumCacheGrant
 }
