@@ -68,7 +68,15 @@ describe('what the server hands out', () => {
 
   it('the page scripts compressed', async () => {
     const html = await (await fetch(`${j.origin}/`)).text()
-    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+    // The largest script the page loads first (tiny files are sent as they are).
+    const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
+    const sizes = await Promise.all(
+      scripts.map(
+        async (s) =>
+          (await (await fetch(j.origin + s, { headers: { 'Accept-Encoding': 'identity' } })).arrayBuffer()).byteLength,
+      ),
+    )
+    const script = scripts[sizes.indexOf(Math.max(...sizes))]
     expect(script).toBeTruthy()
     for (const [accept, encoding] of [
       ['gzip, deflate, br', 'br'],
