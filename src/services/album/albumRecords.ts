@@ -56,6 +56,12 @@ export interface AlbumPhotoVersion {
   id: number
   photo_id: number
   retouched: boolean
+  /** Written by the album session: display path of the full preview, or of the thumbnail until asked for. */
+  local?: string
+  /** Written by the album session for a client: display path of the small thumbnail. */
+  thumbnailLocal?: string
+  /** Written by the album session while caching is allowed: asks for the full preview. */
+  requestDetail?: () => void
 }
 
 export interface AlbumSnapshot {
