@@ -81,8 +81,9 @@ describe('eraseAlong on a 100 × 100 canvas', () => {
         ],
       ],
     ],
-  ])('%s', (_name, marks, [px, py], [qx, qy], pieces) => {
-    expect(rounded(eraseAlong(marks, { x: px, y: py }, { x: qx, y: qy }, 100, 100))).toEqual(pieces)
+  ])('%s', (_name, marks, p, q, pieces) => {
+    const at = (v: number[]) => ({ x: v[0]!, y: v[1]! })
+    expect(rounded(eraseAlong(marks, at(p), at(q), 100, 100))).toEqual(pieces)
   })
 
   it('gives the same list when nothing was hit, and leaves other kinds alone', () => {
