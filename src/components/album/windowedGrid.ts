@@ -60,10 +60,13 @@ export function useWindowedGrid(el: Ref<HTMLElement | null>, count: () => number
   let scroller: HTMLElement | null = null
   function update() {
     const node = el.value
-    if (!node) return
     let top: number
     let view: number
-    if (o.ownScroller) {
+    if (!node) {
+      // Before the grid is laid out: the first screen.
+      top = 0
+      view = 0
+    } else if (o.ownScroller) {
       top = node.scrollTop
       view = node.clientHeight
     } else if (scroller) {
@@ -108,6 +111,7 @@ export function useWindowedGrid(el: Ref<HTMLElement | null>, count: () => number
     observer?.disconnect()
   })
   watch([rows, pitch], update, { flush: 'post' })
+  update()
 
   return {
     tile,

@@ -1,6 +1,6 @@
 // Test helper: mounts a component inside a page with a dialog host, and stands in for layout and canvas.
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import { vi } from 'vitest'
 import AppDialog from '@/components/dialog/AppDialog.vue'
 import { useDialogHost, type DialogHost } from '@/components/dialog/dialog'
@@ -8,8 +8,9 @@ import { TestPageProvider } from '@/platform/pages'
 import { createTestPageContext } from '@/platform/testing'
 
 /** Mounts `component` with `props` in a test page; the page's open dialog is rendered. */
-export function mountInPage(component: Component, props: Record<string, unknown> = {}) {
+export function mountInPage(component: Component, initialProps: Record<string, unknown> = {}) {
   let host!: DialogHost
+  const props = reactive({ ...initialProps })
   const Page = defineComponent({
     setup(_, { expose }) {
       host = useDialogHost()
@@ -36,7 +37,16 @@ export function mountInPage(component: Component, props: Record<string, unknown>
     slots: { default: () => h(Page) },
     attachTo: document.body,
   })
-  return { wrapper, context, host: () => host, inner: wrapper.findComponent(component) }
+  return {
+    wrapper,
+    context,
+    host: () => host,
+    inner: wrapper.findComponent(component),
+    async setProps(patch: Record<string, unknown>) {
+      Object.assign(props, patch)
+      await nextTick()
+    },
+  }
 }
 
 /** Rectangles `getBoundingClientRect` reports, by the first selector an element matches. */
