@@ -198,38 +198,21 @@ describe('the selection editor', () => {
     fakeRects(FULL_RECTS)
     recordingCanvas()
     const { wrapper } = mountInPage(AlbumEditor, { src: SRC, fullscreen: true, selectionEditor: true })
+    const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+    const submitOff = () => button('提交').attributes('disabled') !== undefined
     const img = wrapper.find('img.album-editor__image').element
     load(img, 800, 600)
     await flushPromises()
     img.dispatchEvent(new Event('error'))
     await flushPromises()
     expect(testPlatform().ui.lastToast?.title).toBe('图片标记区加载失败，请返回重试')
-    stroke(wrapper.find('.album-editor__layer').element, [
-      [100, 300],
-      [200, 300],
-    ])
-    await tap(wrapper.findAll('button').find((b) => b.text() === '撤销')!.element)
-    expect(
-      wrapper
-        .findAll('button')
-        .find((b) => b.text() === '提交')!
-        .attributes('disabled'),
-    ).toBeDefined()
+    expect(submitOff()).toBe(true)
+    // The size is forgotten: a resize alone cannot lay out again.
     testPlatform().device.setInfo({ windowWidth: 400 })
     await flushPromises()
-    expect(
-      wrapper
-        .findAll('button')
-        .find((b) => b.text() === '提交')!
-        .attributes('disabled'),
-    ).toBeDefined()
+    expect(submitOff()).toBe(true)
     load(img, 800, 600)
     await flushPromises()
-    expect(
-      wrapper
-        .findAll('button')
-        .find((b) => b.text() === '提交')!
-        .attributes('disabled'),
-    ).toBeUndefined()
+    expect(submitOff()).toBe(false)
   })
 })

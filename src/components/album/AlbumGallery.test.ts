@@ -55,7 +55,7 @@ describe('the selection gallery', () => {
     expect(w.findAll('.selection-thumb__status').map((s) => s.text())).toEqual(['精修', '加购精修', '放弃', '未选择'])
     expect(w.findAll('[aria-label="已选精修"]')).toHaveLength(2)
     expect(['精修', '待定', '放弃'].map((t) => tab(t).text())).toEqual(['精修 2', '待定 0', '放弃 1'])
-    expect(w.find('.album-gallery__count').text()).toBe('已上传 4 张')
+    expect(w.find('.album-grid__count').text()).toBe('已上传 4 张')
     expect(w.find('img').attributes('src')).toBe(testPlatform().files.displayUrl('_tmp/thumb-0.jpg'))
   })
 
@@ -85,7 +85,7 @@ describe('the selection gallery', () => {
     expect(w.find('[role="tablist"]').exists()).toBe(false)
     expect(tiles()).toHaveLength(4)
     await setProps({ versions: [] })
-    expect(w.find('.album-gallery__empty').text()).toBe('暂无照片')
+    expect(w.find('.album-grid__empty').text()).toBe('暂无照片')
   })
 
   it('moves through the album in order from the preview; next on the last photo closes it', async () => {
@@ -162,6 +162,6 @@ describe('the selection gallery', () => {
     const count = w.findAll('.selection-thumb').length
     expect(count).toBeGreaterThan(0)
     expect(count).toBeLessThanOrEqual(36)
-    expect(parseFloat(w.find<HTMLElement>('.album-gallery__grid').element.style.height)).toBeGreaterThan(20000)
+    expect(parseFloat(w.find<HTMLElement>('.tile-grid__space').element.style.height)).toBeGreaterThan(20000)
   })
 })
