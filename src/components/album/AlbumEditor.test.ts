@@ -1,9 +1,10 @@
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fakeRects, mountInPage, recordingCanvas } from '@/components/testing/inPage.testing'
 import { touch } from '@/components/testing/touches.testing'
 import { testPlatform } from '@/platform/testing'
+import AlbumAnnotationTools from './AlbumAnnotationTools.vue'
 import AlbumEditor from './AlbumEditor.vue'
 
 const SRC = '_tmp/photo.jpg'
@@ -90,6 +91,26 @@ describe('the inline editor', () => {
     const input = wrapper.find<HTMLInputElement>('.album-editor__input')
     await input.setValue('😀'.repeat(90))
     expect(Array.from(input.element.value)).toHaveLength(80)
+  })
+
+  it('opens the detail view without marks and redraws the marks on "返回标记"', async () => {
+    fakeRects([['.album-editor__area, canvas', { left: 0, top: 0, width: 300, height: 200 }]])
+    const { calls } = recordingCanvas()
+    testPlatform().image.sizes.set(SRC, { width: 600, height: 400 })
+    const { wrapper } = mountInPage(AlbumEditor, {
+      src: SRC,
+      annotation: '[{"kind":"text","points":[{"x":0.5,"y":0.5}],"text":"亮"}]',
+    })
+    await flushPromises()
+    const drawn = () => calls.filter((c) => c[0] === 'fillText').length
+    expect(drawn()).toBe(1)
+    await tap(wrapper.findAll('button').find((b) => b.text() === '放大查看细节')!.element)
+    expect(wrapper.find<HTMLElement>('.album-editor__body').element.style.display).toBe('none')
+    expect(wrapper.find('.album-editor__detail .zoom-image').exists()).toBe(true)
+    await tap(wrapper.findAll('button').find((b) => b.text() === '返回标记')!.element)
+    await flushPromises()
+    expect(wrapper.find('.album-editor__detail').exists()).toBe(false)
+    expect(drawn()).toBe(2)
   })
 
   it('shows only the photo and its marks when disabled', async () => {
@@ -214,5 +235,23 @@ describe('the selection editor', () => {
     load(img, 800, 600)
     await flushPromises()
     expect(submitOff()).toBe(false)
+  })
+})
+
+describe('the annotation tools', () => {
+  it('offers five named tools in order, the current one pressed, and chooses unless disabled', async () => {
+    const w = mount(AlbumAnnotationTools, { props: { mode: 'arrow' } })
+    const buttons = w.findAll('button')
+    expect(buttons.map((b) => [b.attributes('aria-label'), b.attributes('aria-pressed')])).toEqual([
+      ['画笔', 'false'],
+      ['方框', 'false'],
+      ['箭头', 'true'],
+      ['文字', 'false'],
+      ['橡皮擦', 'false'],
+    ])
+    await buttons[4]!.trigger('click')
+    await w.setProps({ disabled: true })
+    await buttons[0]!.trigger('click')
+    expect(w.emitted('choose')).toEqual([['erase']])
   })
 })

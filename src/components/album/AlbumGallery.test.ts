@@ -80,6 +80,19 @@ describe('the selection gallery', () => {
     expect(tiles()).toHaveLength(4)
   })
 
+  it('viewPending switches to the "待定" tab unless busy', async () => {
+    const { inner, tiles, setProps } = gallery({ selections: [...SELECTIONS, sel(4, 'alternate', 'none')] })
+    const vm = inner.vm as unknown as { viewPending(): void }
+    await setProps({ busy: true })
+    vm.viewPending()
+    await nextTick()
+    expect(tiles()).toHaveLength(4)
+    await setProps({ busy: false })
+    vm.viewPending()
+    await nextTick()
+    expect(tiles()).toEqual(['#4 · 待定'])
+  })
+
   it('shows every photo once the selection is confirmed, and "暂无照片" when empty', async () => {
     const { w, tiles, setProps } = gallery({ selectionConfirmed: true })
     expect(w.find('[role="tablist"]').exists()).toBe(false)
