@@ -215,6 +215,25 @@ describe('the selection editor', () => {
     expect(JSON.parse(saved(inner)!.annotation)[0].points).toHaveLength(3)
   })
 
+  it('lays out again on a window resize, fitted to the new box', async () => {
+    const rects = fakeRects(FULL_RECTS)
+    recordingCanvas()
+    const { wrapper } = mountInPage(AlbumEditor, { src: SRC, fullscreen: true, selectionEditor: true })
+    load(wrapper.find('img.album-editor__image').element, 800, 600)
+    await flushPromises()
+    const frame = () => wrapper.find<HTMLElement>('.album-editor__frame').element.style
+    expect([frame().width, frame().top]).toEqual(['390px', '203.75px'])
+    rects.mockRestore()
+    fakeRects([
+      ['.album-editor__stage', { left: 0, top: 0, width: 700, height: 300 }],
+      ['.album-editor__frame, .album-editor__layer, canvas', { left: 150, top: 0, width: 400, height: 300 }],
+    ])
+    testPlatform().device.setInfo({ windowWidth: 700, windowHeight: 390 })
+    await flushPromises()
+    expect([frame().width, frame().left, frame().top]).toEqual(['400px', '150px', '0px'])
+    expect(wrapper.find<HTMLCanvasElement>('canvas').element.width).toBe(1200)
+  })
+
   it('a photo that fails to load blocks the editor with a toast until a later load', async () => {
     fakeRects(FULL_RECTS)
     recordingCanvas()
