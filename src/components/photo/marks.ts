@@ -108,8 +108,17 @@ export type MarksContext = Pick<
   | 'fillText'
 >
 
-/** Draws the marks in screen points over a photo box of w × h. */
-export function drawMarks(ctx: MarksContext, marks: readonly AnnotationMark[], w: number, h: number): void {
+/**
+ * Draws the marks in screen points over a photo box of w × h. Pens get round caps and joins unless
+ * `roundPens` is false (the plain annotation canvas keeps butt caps and mitre joins for every kind).
+ */
+export function drawMarks(
+  ctx: MarksContext,
+  marks: readonly AnnotationMark[],
+  w: number,
+  h: number,
+  roundPens = true,
+): void {
   ctx.strokeStyle = MARK_COLOUR
   ctx.fillStyle = MARK_COLOUR
   ctx.lineWidth = MARK_LINE_WIDTH
@@ -124,8 +133,9 @@ export function drawMarks(ctx: MarksContext, marks: readonly AnnotationMark[], w
       ctx.fillText(mark.text ?? '', first.x, first.y)
       continue
     }
-    ctx.lineCap = mark.kind === 'pen' ? 'round' : 'butt'
-    ctx.lineJoin = mark.kind === 'pen' ? 'round' : 'miter'
+    const round = roundPens && mark.kind === 'pen'
+    ctx.lineCap = round ? 'round' : 'butt'
+    ctx.lineJoin = round ? 'round' : 'miter'
     if (mark.kind === 'rect') {
       ctx.strokeRect(first.x, first.y, last.x - first.x, last.y - first.y)
       continue
@@ -142,4 +152,15 @@ export function drawMarks(ctx: MarksContext, marks: readonly AnnotationMark[], w
     }
     ctx.stroke()
   }
+}
+
+/** One more segment of a growing pen stroke, drawn over what the canvas already shows. */
+export function drawPenSegment(ctx: MarksContext, from: MarkPoint, to: MarkPoint, w: number, h: number): void {
+  ctx.strokeStyle = MARK_COLOUR
+  ctx.lineWidth = MARK_LINE_WIDTH
+  ctx.lineCap = 'round'
+  ctx.beginPath()
+  ctx.moveTo(from.x * w, from.y * h)
+  ctx.lineTo(to.x * w, to.y * h)
+  ctx.stroke()
 }
