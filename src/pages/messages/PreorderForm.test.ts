@@ -142,7 +142,7 @@ describe('packages', () => {
 
     await f.choice('套餐').trigger('click')
     const sheet = f.w.findComponent(SelectionSheet)
-    expect(sheet.props('options').map((o: { label: string }) => o.label)).toEqual([
+    expect((sheet.props() as { options: Array<{ label: string }> }).options.map((o) => o.label)).toEqual([
       '大理古城 · 轻旅拍',
       '洱海按小时跟拍',
     ])

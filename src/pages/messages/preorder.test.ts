@@ -333,7 +333,13 @@ describe('packages', () => {
     expect(packageHourlyPrice(hourlyPkg, 0)).toBe('300.00')
     expect(packageHourlyPrice(hourlyPkg, 1)).toBe('450.00')
     expect(packageRetouched(hourlyPkg)).toBe('0')
-    const odd = { id: 1, title: '', online: true, billing_method: 'session', session_price: '5' } as StudioPackage
+    const odd = {
+      id: 1,
+      title: '',
+      online: true,
+      billing_method: 'session',
+      session_price: '5',
+    } as unknown as StudioPackage
     expect([packageSessionPrice(odd), packageSessionHours(odd), packageRetouched(odd)]).toEqual(['', '', ''])
     expect(packageSessionHours({ ...sessionPkg, session_duration_hours: NaN })).toBe('')
   })
