@@ -526,3 +526,126 @@ function seed(api) {
   ]
   ext.orders = new Map(list.map((o) => [o.id, o]))
 }
+
+// Pre-orders: the photographer's offer of a shoot, created waiting for the client's payment.
+
+const SLOT = 15
+const LATEST_END = 1425
+const DAY_END = 1440
+export const PAYMENT_WINDOW_MS = 2 * 3600000
+
+/** "HH:MM" of minutes since midnight; 1440 is "24:00". @param {number} m */
+export const clockText = (m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+
+/** An order that still holds its slot: paid, or waiting for a payment whose window is open. */
+function holdsSlot(api, order) {
+  if (order.status === 'confirmed') return true
+  return order.status === 'awaiting_payment' && Date.parse(order.expires_at) > now(api)
+}
+
+/**
+ * @typedef {{ shoot_date: string, start_minute: number, end_minute: number, shooting_scene: string,
+ *   billing_method: string, session_price: number, session_duration_hours: number, hourly_price: number,
+ *   retouched_count: number, minimum_original_count: number, participant_count: number, contact: string,
+ *   photographer_contact: string, meeting_point: string, remark: string }} PreorderTerms
+ */
+
+/**
+ * Creates an order waiting for payment from the photographer's terms, after the checks the form
+ * makes: a date from today (Beijing time), a start still ahead, 15-minute slots within the day,
+ * amounts and counts within bounds, and no overlap with another order that holds its slot.
+ * @param {any} api
+ * @param {{ conversationId: string, userId: string, photographerId: string,
+ *   pkg: { id: string | number, title: string, billing_method: string } }} parties
+ * @param {PreorderTerms} t
+ */
+export function createPreorder(api, parties, t) {
+  const store = orderStore(api)
+  const at = now(api)
+  const today = beijingDate(at)
+  const session = parties.pkg.billing_method === 'session'
+  if (t.billing_method !== (session ? 'session' : 'duration')) throw invalid('计费方式与套餐不符')
+  if (t.shoot_date < today) throw invalid('请选择今天或之后的拍摄日期')
+  const clock = beijingTime(at)
+  const minuteNow = Number(clock.slice(11, 13)) * 60 + Number(clock.slice(14, 16))
+  const earliest = t.shoot_date === today ? Math.ceil((minuteNow + 1) / SLOT) * SLOT : 0
+  if (t.start_minute < earliest || t.start_minute >= LATEST_END || t.start_minute % SLOT !== 0)
+    throw invalid('拍摄开始时间已过，请重新选择日期或时间')
+  let amount
+  if (session) {
+    const minutes = Math.round(60 * t.session_duration_hours)
+    const hundredths = t.session_duration_hours * 100
+    if (
+      !(t.session_duration_hours > 0 && t.session_duration_hours <= 24) ||
+      Math.abs(hundredths - Math.round(hundredths)) > 1e-9
+    )
+      throw invalid('请填写有效的拍摄时长')
+    if (t.end_minute !== t.start_minute + minutes || t.end_minute > DAY_END) throw invalid('拍摄须在当天结束')
+    if (t.hourly_price !== 0) throw invalid('按次计费不含每小时价格')
+    amount = t.session_price
+  } else {
+    if (t.end_minute <= t.start_minute || t.end_minute > LATEST_END || t.end_minute % SLOT !== 0)
+      throw invalid('请选择有效的结束时间')
+    if (t.session_price !== 0 || t.session_duration_hours !== 0) throw invalid('按小时计费不含每次收费')
+    amount = Math.floor((t.hourly_price * (t.end_minute - t.start_minute) + 30) / 60)
+  }
+  const price = session ? t.session_price : t.hourly_price
+  if (!(price > 0 && price <= 100000000) || amount < 1)
+    throw invalid('请填写有效的收费标准（最多 100 万元、两位小数，整单至少 0.01 元）')
+  const overlapping = [...store.orders.values()].some(
+    (o) =>
+      o.photographer_id === parties.photographerId &&
+      o.shoot_date === t.shoot_date &&
+      o.start_minute < t.end_minute &&
+      t.start_minute < o.end_minute &&
+      holdsSlot(api, o),
+  )
+  if (overlapping) throw conflict('该时段已有订单，请重新选择时间')
+
+  const id = String(Math.max(60000, ...[...store.orders.keys()].map(Number)) + 1)
+  /** @type {StoredOrder} */
+  const order = {
+    id,
+    order_no: `TV${today.replaceAll('-', '')}${id.slice(-4)}`,
+    package_id: String(parties.pkg.id),
+    package_title: parties.pkg.title,
+    conversation_id: parties.conversationId,
+    amount,
+    ...t,
+    expires_at: beijingTime(at + PAYMENT_WINDOW_MS),
+    status: 'awaiting_payment',
+    actual_fee_confirmed: false,
+    user_id: parties.userId,
+    photographer_id: parties.photographerId,
+    created_at: beijingTime(at),
+    delivery_flow_version: 105,
+    actual_service_minutes: 0,
+    actual_service_fee: 0,
+    refunded_amount: 0,
+    cancel_fee: 0,
+    cancelled_by: '',
+    cancel_reason: '',
+    delivery_note: '',
+    album_published: false,
+    base_amount: amount,
+    payable: amount,
+    paid_amount: 0,
+    settlement: null,
+    adjustments: [],
+    cancel_evidence: [],
+    weather_requests: [],
+    review: null,
+  }
+  store.orders.set(id, order)
+  return order
+}
+
+/** The four lines of the chat's pre-order message. @param {StoredOrder} order */
+export function preorderSummary(order) {
+  return [
+    `预订单：${order.package_title}`,
+    `${order.shoot_date} ${clockText(order.start_minute)}–${clockText(order.end_minute)}`,
+    `应付 ¥${yuan(order.amount)}，整单精修 ${order.retouched_count} 张`,
+    '请在发送后 2 小时内核对并支付，超时释放档期。',
+  ].join('\n')
+}

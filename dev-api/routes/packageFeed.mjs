@@ -40,6 +40,8 @@ export function register(api) {
     /** @type {Array<Record<string, any>>} */
     const all = [...(api.state.ext.packages ?? new Map()).values()]
     const matching = all
+      // A studio package taken offline is not shown to clients.
+      .filter((p) => p.online !== false)
       .filter((p) => !city || p.city === city)
       .filter((p) => !keyword || [p.title, p.description].some((t) => typeof t === 'string' && t.includes(keyword)))
       .sort((a, b) => Number(a.id) - Number(b.id))
