@@ -379,6 +379,25 @@ describe('ChatImageViewer closing', () => {
     expect(events).toEqual(['change 5', 'close'])
   })
 
+  it('takes focus, and closes from the keyboard on the picture, not on the retry button', async () => {
+    const { events, props } = mountViewer()
+    expect(document.activeElement).toBe(wrapper!.find('[role="dialog"]').element)
+    const picture = wrapper!.find('[aria-label="关闭图片预览"][role="button"]')
+    expect(picture.attributes('tabindex')).toBe('0')
+    props.src = ''
+    props.failed = true
+    await nextTick()
+    const retry = wrapper!.find('button')
+    const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    retry.element.dispatchEvent(key)
+    expect([events, key.defaultPrevented]).toEqual([[], false])
+    props.src = path(4)
+    props.failed = false
+    await nextTick()
+    await wrapper!.find('[role="button"]').trigger('keydown', { key: ' ' })
+    expect(events).toEqual(['close'])
+  })
+
   it('takes the system back first, while the page stays', () => {
     const { context, events } = mountViewer()
     expect(context.offerBackPress()).toBe(true)
