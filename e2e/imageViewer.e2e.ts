@@ -122,7 +122,11 @@ describe('the image viewer over a conversation of eight pictures', () => {
 
     // The sixth fails twice (its prepare, then its change): the retry brings it.
     await devFault(j, { method: 'GET', path: `/conversations/${cid}/images/${ids[5]}`, action: 'fail', times: 2 })
-    await touch.drag([80, 422], [240, 422], 8)
+    await touch.send('touchStart', [[80, 422]])
+    for (let x = 100; x <= 240; x += 20) await touch.send('touchMove', [[x, 422]])
+    await expect.poll(() => gets(6)).toBe(1)
+    await page.waitForTimeout(150)
+    await touch.send('touchEnd', [])
     const retry = page.getByRole('button', { name: '加载失败，重试' })
     await expect.poll(() => retry.count(), { timeout: 5000 }).toBe(1)
     expect(await viewer(page)).toEqual({ count: 8, index: 5, pending: false, failed: true })
