@@ -1,17 +1,22 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MarksRecord } from './marks'
+import type { ZoomOptions } from './zoom'
 import ZoomImage from './ZoomImage.vue'
 
 const zoom = vi.hoisted(() => ({
   sources: [] as string[],
   marks: [] as Array<MarksRecord | null>,
   released: 0,
+  attached: 0,
+  options: {} as ZoomOptions,
   report: (_r: string) => {},
 }))
 vi.mock('./zoom', () => ({
-  attachZoom: (_el: HTMLElement, onResult: (r: string) => void) => {
+  attachZoom: (_el: HTMLElement, onResult: (r: string) => void, options: ZoomOptions = {}) => {
     zoom.report = onResult
+    zoom.attached += 1
+    zoom.options = options
     return {
       setSource: (s: string) => zoom.sources.push(s),
       setMarks: (m: MarksRecord | null) => zoom.marks.push(m),
@@ -25,6 +30,8 @@ beforeEach(() => {
   zoom.sources = []
   zoom.marks = []
   zoom.released = 0
+  zoom.attached = 0
+  zoom.options = {}
 })
 
 const ANNOTATION = '[{"kind":"pen","points":[{"x":0,"y":0},{"x":1,"y":1}],"text":""}]'
@@ -111,6 +118,21 @@ describe('ZoomImage', () => {
     w.findAll('img')[1]!.element.dispatchEvent(new Event('error'))
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['next', 'previous', 'error']))
     expect(w.emitted('up')).toBeUndefined()
+    w.unmount()
+    expect(zoom.released).toBe(1)
+  })
+
+  it('takes gestures only while zoomable, lets touches through when asked and reports the scale', async () => {
+    const w = mount(ZoomImage, { props: { src: 'https://x/a.jpg', zoomable: false, passTouches: true, alt: '关闭' } })
+    expect([zoom.attached, w.find('img').attributes('alt')]).toEqual([0, '关闭'])
+    await w.setProps({ zoomable: true })
+    expect(zoom.attached).toBe(1)
+    expect(zoom.options.passTouches).toBe(true)
+    expect(zoom.sources).toEqual(['https://x/a.jpg'])
+    zoom.options.onScale?.(2.5)
+    expect(w.emitted('scale')).toEqual([[2.5]])
+    await w.setProps({ zoomable: false })
+    expect(zoom.released).toBe(1)
     w.unmount()
     expect(zoom.released).toBe(1)
   })

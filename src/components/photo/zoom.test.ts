@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
-import { attachZoom } from './zoom'
+import { attachZoom, type ZoomOptions } from './zoom'
 import { touch } from '../testing/touches.testing'
 
 const MARKS = JSON.stringify([
@@ -22,7 +22,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function frame() {
+function frame(options: ZoomOptions = {}) {
   const element = document.createElement('div')
   element.innerHTML = '<div data-zoom-content></div>'
   document.body.appendChild(element)
@@ -38,7 +38,7 @@ function frame() {
     toJSON: () => ({}),
   })
   const results: string[] = []
-  const zoom = attachZoom(element, (r) => results.push(r))
+  const zoom = attachZoom(element, (r) => results.push(r), options)
   const content = element.querySelector<HTMLElement>('[data-zoom-content]')!
   return { element, content, zoom, results }
 }
@@ -81,6 +81,42 @@ describe('zoom module', () => {
     zoom.setSource('b.jpg')
     nextFrame()
     expect(content.style.transform).toBe('translate(0px, 0px) scale(1)')
+  })
+
+  it('lets touches through to a host when asked, holding only moves, and reports each new scale', () => {
+    const scales: number[] = []
+    const { element, zoom } = frame({ passTouches: true, onScale: (s) => scales.push(s) })
+    const host: string[] = []
+    for (const type of ['touchstart', 'touchmove', 'touchend'])
+      document.body.addEventListener(type, (e) => host.push(`${type}:${e.defaultPrevented}`))
+    zoom.setSource('a.jpg')
+    nextFrame()
+    touch(element, 'touchstart', [
+      [1, 150, 400],
+      [2, 250, 400],
+    ])
+    touch(element, 'touchmove', [
+      [1, 100, 400],
+      [2, 300, 400],
+    ])
+    touch(element, 'touchmove', [
+      [1, 100, 400],
+      [2, 300, 400],
+    ])
+    touch(element, 'touchend', [], [[1, 100, 400]])
+    expect(host).toEqual(['touchstart:false', 'touchmove:true', 'touchmove:true', 'touchend:false'])
+    zoom.setSource('b.jpg')
+    expect(scales).toEqual([2, 1])
+  })
+
+  it('keeps touches to itself by default', () => {
+    const { element, zoom } = frame()
+    const host: string[] = []
+    document.body.addEventListener('touchstart', (e) => host.push(e.type))
+    zoom.setSource('a.jpg')
+    nextFrame()
+    const start = touch(element, 'touchstart', [[1, 300, 400]])
+    expect([host, start.defaultPrevented]).toEqual([[], true])
   })
 
   it('places the marks surface over the fitted photo at up to three pixels per point', () => {

@@ -14,6 +14,16 @@ export interface ZoomModule {
   release(): void
 }
 
+export interface ZoomOptions {
+  /**
+   * Let touches reach the element's ancestors with their default actions, so a host can track
+   * them too and a tap still clicks; only moves are held, so nothing beneath scrolls.
+   */
+  passTouches?: boolean
+  /** Called with the scale whenever it changes. */
+  onScale?: (scale: number) => void
+}
+
 interface ZoomState {
   reset(): void
   setMarks(record: MarksRecord | null): void
@@ -34,8 +44,10 @@ function createZoomState(
   content: HTMLElement,
   onSwipe: (r: SwipeResult) => void,
   initialMarks: MarksRecord | null,
+  { passTouches = false, onScale }: ZoomOptions,
 ): ZoomState {
   const gesture = createZoomGesture()
+  let reported = 1
   let rect = element.getBoundingClientRect()
   let frame = 0
   let released = false
@@ -88,9 +100,16 @@ function createZoomState(
     drawMarks(ctx, list, box.width, box.height)
   }
 
-  const consume = (e: TouchEvent) => {
+  const report = () => {
+    const { scale } = gesture.transform
+    if (scale === reported) return
+    reported = scale
+    onScale?.(scale)
+  }
+  const consume = (e: TouchEvent, move = false) => {
+    if (passTouches && !move) return
     if (e.cancelable) e.preventDefault()
-    e.stopPropagation()
+    if (!passTouches) e.stopPropagation()
   }
   const onStart = (e: TouchEvent) => {
     consume(e)
@@ -98,9 +117,10 @@ function createZoomState(
     gesture.start(points(e.touches, rect))
   }
   const onMove = (e: TouchEvent) => {
-    consume(e)
+    consume(e, true)
     if (!gesture.active) return
     gesture.move(points(e.touches, rect))
+    report()
     schedule()
   }
   const onEnd = (e: TouchEvent) => {
@@ -116,6 +136,7 @@ function createZoomState(
     if (released) return
     measure()
     gesture.resize(rect.width, rect.height)
+    report()
     draw()
     schedule()
   }
@@ -142,6 +163,7 @@ function createZoomState(
       if (released) return
       measure()
       gesture.reset()
+      report()
       schedule()
     },
     setMarks(record) {
@@ -168,7 +190,11 @@ function createZoomState(
 }
 
 /** Attaches the zoom module to an element that holds its content layer. */
-export function attachZoom(element: HTMLElement, onResult: (result: string) => void): ZoomModule {
+export function attachZoom(
+  element: HTMLElement,
+  onResult: (result: string) => void,
+  options: ZoomOptions = {},
+): ZoomModule {
   let state: ZoomState | null = null
   let pending = 0
   let lastMarks: MarksRecord | null = null
@@ -188,7 +214,7 @@ export function attachZoom(element: HTMLElement, onResult: (result: string) => v
         pending = 0
         const content = element.querySelector<HTMLElement>(CONTENT_SELECTOR)
         if (released || state || !element.isConnected || !content) return
-        state = createZoomState(element, content, onResult, lastMarks)
+        state = createZoomState(element, content, onResult, lastMarks, options)
       })
     },
     setMarks(record) {
