@@ -26,9 +26,21 @@ beforeEach(() => {
   dev.state.clockOffset = AT - Date.now()
 })
 
+interface Reply {
+  code: number
+  msg: string
+  data: {
+    today: string
+    rules: Array<{ reason: string }>
+    order_days: unknown
+    unavailable_intervals: unknown
+    timeline_orders: Array<{ shoot_date: string }>
+  }
+}
+
 async function get(path: string, token = '') {
   const r = await fetch(`${origin}/api/v1${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  return { status: r.status, body: (await r.json()) as { code: number; msg: string; data: any } }
+  return { status: r.status, body: (await r.json()) as Reply }
 }
 
 describe('public availability', () => {
@@ -40,7 +52,7 @@ describe('public availability', () => {
     const storeDay = [...(dev.state.ext.orders as Map<string, { shoot_date: string }>).values()][0]!.shoot_date
     expect(data.today).toBe('2026-07-15')
     expect(data.rules.length).toBeGreaterThan(6)
-    expect(data.rules.every((r: { reason: string }) => r.reason === '')).toBe(true)
+    expect(data.rules.every((r) => r.reason === '')).toBe(true)
     expect(data.order_days).toEqual(
       ['2026-07-16', '2026-07-21', '2026-07-23', storeDay].map((d) => ({ shoot_date: d })),
     )
@@ -73,11 +85,13 @@ describe('the owner calendar', () => {
   it('serves the photographer their rules with notes and the timeline orders', async () => {
     const token = dev.api.issueToken('20001')
     const rules = await get('/photographer/availability', token)
-    expect(rules.body.data.some((r: { reason: string }) => r.reason === '午休')).toBe(true)
+    // The owner's list is the rules themselves, notes included.
+    const own = rules.body.data as unknown as Array<{ reason: string }>
+    expect(own.some((r) => r.reason === '午休')).toBe(true)
     const calendar = await get('/photographer/availability/today?timeline=1', token)
     expect(calendar.body.data.today).toBe('2026-07-15')
-    const days = calendar.body.data.timeline_orders.map((o: { shoot_date: string }) => o.shoot_date)
-    expect(days.filter((d: string) => d === '2026-07-16')).toHaveLength(3)
+    const days = calendar.body.data.timeline_orders.map((o) => o.shoot_date)
+    expect(days.filter((d) => d === '2026-07-16')).toHaveLength(3)
     expect((await get('/photographer/availability/today', token)).body.data).toEqual({ today: '2026-07-15' })
   })
 

@@ -130,7 +130,12 @@ describe('AvailabilityCalendar', () => {
       '12:00–18:00 · 0/2 空闲',
     ])
     expect(c.w.find('.day-timeline__scale').attributes('style')).toContain('width: 468px')
+    // Taps inside stop at the popover.
+    const outside = vi.fn()
+    c.w.element.parentElement!.addEventListener('click', outside)
+    await c.w.find('.day-timeline__line').trigger('click')
     await c.w.find('[aria-label="关闭时间轴"]').trigger('click')
+    expect(outside).not.toHaveBeenCalled()
     expect(c.popover().exists()).toBe(false)
   })
 
@@ -144,6 +149,17 @@ describe('AvailabilityCalendar', () => {
     d.props.today = '2026-07-15'
     await nextTick()
     expect(d.w.find('.calendar__day--selected').exists()).toBe(false)
+  })
+
+  it('clears a selection that midnight made past when the page shows again', async () => {
+    const c = calendar()
+    expect(c.selected()).toBe('2026-07-13')
+    vi.setSystemTime(new Date(2026, 6, 14, 0, 1))
+    c.context.emit('hide')
+    c.context.emit('show')
+    await nextTick()
+    expect(c.w.find('.calendar__day--selected').exists()).toBe(false)
+    expect(c.day('2026-07-13').attributes('disabled')).toBeDefined()
   })
 
   it('saves the chosen weekdays in tap order over their old weekly rules', async () => {
