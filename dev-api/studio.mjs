@@ -46,8 +46,7 @@ export function studioStore(api) {
   function timelineOrders(/** @type {string} */ id) {
     /** @type {TimelineOrder[]} */
     const fromStore = []
-    orderStore(api) // seeds the order store on first use
-    for (const o of api.state.ext.orders.values()) {
+    for (const o of orderStore(api).orders.values()) {
       if (String(o.photographer_id) !== id || !LIVE.has(o.status) || typeof o.shoot_date !== 'string') continue
       fromStore.push({
         shoot_date: o.shoot_date,
@@ -128,8 +127,8 @@ function seed(api) {
   const ext = api.state.ext
   const now = api.now()
   const dayAt = (/** @type {number} */ n) => beijingDate(now + n * DAY)
-  // Days of the coming weeks that the weekly hours open (Monday to Friday), away from the order store's
-  // orders, which all fall three days ahead.
+  // Days of the coming weeks that the weekly hours open (Monday to Friday), away from the day three days
+  // ahead, where the order store puts its orders when it is seeded on the same clock.
   const busy = dayAt(3)
   const weekdays = []
   for (let n = 1; weekdays.length < 6; n++) {

@@ -144,6 +144,7 @@ describe('AvailabilityCalendar', () => {
     expect(c.w.find('.calendar__day--selected').exists()).toBe(false)
     expect(c.w.find('.calendar__panel-title').text()).toBe('请选择日期 · 当天安排')
     expect(c.w.text()).toContain('请选择今天或未来日期')
+    expect(calendar({ today: '2026/07/20' }).selected()).toBe('2026-07-13')
     const d = calendar({ today: '' })
     await d.day('2026-07-14').trigger('click')
     d.props.today = '2026-07-15'
