@@ -211,3 +211,7 @@ export async function getPackage<T extends ApiRecord = ApiRecord>(id: Id): Promi
 export async function reportRecentBrowsing(packageId: Id): Promise<void> {
   await apiRequest(`/me/recent-browsing/${pathId(packageId)}`, 'PUT', {}, true)
 }
+
+export function getPublicAvailability<T = unknown>(photographerId: Id): Promise<T> {
+  return apiGet<T>(`/photographers/${pathId(photographerId)}/availability?timeline=1`)
+}

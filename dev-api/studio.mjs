@@ -1,0 +1,181 @@
+// @ts-check
+// The studio store: each photographer's availability rules and booking capacity, and the calendar
+// that the rules and the orders make. Dates are Beijing calendar days of the server's own clock.
+import { DEMO_PHOTOGRAPHER_ID, beijingTime, orderStore } from './orders.mjs'
+
+/**
+ * @typedef {{ id?: string, weekday: number, date: string, start_minute: number, end_minute: number,
+ *   kind: string, reason: string }} StoredRule
+ * @typedef {{ shoot_date: string, status: string, expires_at?: string, start_minute?: number,
+ *   end_minute?: number, buffer_before?: number, buffer_after?: number }} TimelineOrder
+ * @typedef {{ rules: StoredRule[], capacity: number | null, bookings: TimelineOrder[] }} Studio
+ */
+
+const DAY = 86400000
+const HOLD = new Set(['pending', 'awaiting_payment'])
+const BOOKED = new Set(['confirmed', 'delivered', 'completed'])
+/** Orders that still occupy their day. */
+const LIVE = new Set([...HOLD, ...BOOKED])
+
+/** The Beijing calendar day of an instant. */
+export const beijingDate = (/** @type {number} */ ms) => beijingTime(ms).slice(0, 10)
+
+/** Weekday (0 = Sunday) of a "YYYY-MM-DD" day. */
+const weekdayOf = (/** @type {string} */ key) => new Date(`${key}T00:00:00Z`).getUTCDay()
+
+/** @param {any} api */
+export function studioStore(api) {
+  const ext = api.state.ext
+  if (!ext.studios) seed(api)
+  /** @type {Map<string, Studio>} */
+  const studios = ext.studios
+
+  /** @param {string} id @returns {Studio} */
+  const studioOf = (id) => {
+    let s = studios.get(id)
+    if (!s) {
+      s = { rules: [], capacity: null, bookings: [] }
+      studios.set(id, s)
+    }
+    return s
+  }
+
+  const today = () => beijingDate(api.now())
+
+  /** The photographer's orders as day slices: live orders of the order store, then the studio's own bookings. */
+  function timelineOrders(/** @type {string} */ id) {
+    /** @type {TimelineOrder[]} */
+    const fromStore = []
+    for (const o of orderStore(api).orders.values()) {
+      if (String(o.photographer_id) !== id || !LIVE.has(o.status) || typeof o.shoot_date !== 'string') continue
+      fromStore.push({
+        shoot_date: o.shoot_date,
+        status: o.status,
+        expires_at: o.expires_at,
+        start_minute: o.start_minute ?? 0,
+        end_minute: o.end_minute ?? 0,
+        buffer_before: o.buffer_before ?? 0,
+        buffer_after: o.buffer_after ?? 0,
+      })
+    }
+    return [...fromStore, ...studioOf(id).bookings.map((b) => ({ ...b }))]
+  }
+
+  /** Whether an order still takes its slot at `now`: holds lapse at their end. */
+  const occupies = (/** @type {TimelineOrder} */ o, /** @type {number} */ now) => {
+    if (BOOKED.has(o.status)) return true
+    if (!HOLD.has(o.status)) return false
+    const end = o.expires_at ? Date.parse(o.expires_at) : NaN
+    return !Number.isFinite(end) || end > now
+  }
+
+  /** The spans of each day where occupying orders reach the capacity (1 without one). */
+  function unavailableIntervals(/** @type {string} */ id) {
+    const now = api.now()
+    const cap = studioOf(id).capacity ?? 1
+    /** @type {Map<string, Array<[number, number]>>} */
+    const byDay = new Map()
+    for (const o of timelineOrders(id)) {
+      if (!occupies(o, now)) continue
+      const end = o.end_minute ?? 0
+      const slice = /** @type {[number, number]} */ (
+        end
+          ? [Math.max(0, (o.start_minute ?? 0) - (o.buffer_before ?? 0)), Math.min(1440, end + (o.buffer_after ?? 0))]
+          : [0, 1440]
+      )
+      byDay.set(o.shoot_date, [...(byDay.get(o.shoot_date) ?? []), slice])
+    }
+    /** @type {Record<string, Array<{ start_minute: number, end_minute: number }>>} */
+    const out = {}
+    for (const [day, slices] of byDay) {
+      const points = [...new Set(slices.flat())].sort((a, b) => a - b)
+      /** @type {Array<{ start_minute: number, end_minute: number }>} */
+      const spans = []
+      for (let i = 0; i + 1 < points.length; i++) {
+        const t = /** @type {number} */ (points[i])
+        const count = slices.filter(([a, b]) => a <= t && t < b).length
+        if (count < cap) continue
+        const last = spans[spans.length - 1]
+        if (last && last.end_minute === t) last.end_minute = /** @type {number} */ (points[i + 1])
+        else spans.push({ start_minute: t, end_minute: /** @type {number} */ (points[i + 1]) })
+      }
+      if (spans.length) out[day] = spans
+    }
+    return out
+  }
+
+  return {
+    today,
+    rules: (/** @type {string} */ id) => studioOf(id).rules.map((r) => ({ ...r })),
+    capacity: (/** @type {string} */ id) => studioOf(id).capacity,
+    timelineOrders,
+    /** What a visitor sees: the owner's notes blanked, order days without their details. */
+    publicAvailability(/** @type {string} */ id) {
+      const days = [...new Set(timelineOrders(id).map((o) => o.shoot_date))].sort()
+      return {
+        rules: studioOf(id).rules.map((r) => ({ ...r, reason: '' })),
+        order_days: days.map((shoot_date) => ({ shoot_date })),
+        unavailable_intervals: unavailableIntervals(id),
+        today: today(),
+      }
+    },
+  }
+}
+
+/** The demo photographer's calendar around the server's today: every tone of the grid and every slot state. */
+function seed(api) {
+  const ext = api.state.ext
+  const now = api.now()
+  const dayAt = (/** @type {number} */ n) => beijingDate(now + n * DAY)
+  // Days of the coming weeks that the weekly hours open (Monday to Friday), away from the day three days
+  // ahead, where the order store puts its orders when it is seeded on the same clock.
+  const busy = dayAt(3)
+  const weekdays = []
+  for (let n = 1; weekdays.length < 6; n++) {
+    const key = dayAt(n)
+    const w = weekdayOf(key)
+    if (w >= 1 && w <= 5 && key !== busy) weekdays.push(key)
+  }
+  const [twoOrders, lunch, shut, offline, extra, wholeDay] = /** @type {string[]} */ (weekdays)
+  let ruleId = 70000
+  /** @param {Partial<StoredRule>} fields @returns {StoredRule} */
+  const rule = (fields) => ({
+    id: String((ruleId += 1)),
+    weekday: 0,
+    date: '',
+    start_minute: 540,
+    end_minute: 1080,
+    kind: 'open',
+    reason: '',
+    ...fields,
+  })
+  const rules = [
+    ...[1, 2, 3, 4, 5].map((weekday) => rule({ weekday })),
+    rule({ weekday: 6, start_minute: 600, end_minute: 960 }),
+    rule({ date: lunch, kind: 'closed', start_minute: 720, end_minute: 780, reason: '午休' }),
+    rule({ date: shut, kind: 'closed', reason: '外出采风' }),
+    rule({ date: offline, kind: 'occupied', start_minute: 840, end_minute: 960, reason: '老客户线下预约' }),
+    rule({ date: extra, kind: 'open', start_minute: 1080, end_minute: 1200 }),
+    rule({ date: dayAt(-2), kind: 'closed', start_minute: 600, end_minute: 720 }),
+  ]
+  const later = beijingTime(now + 6 * 3600000)
+  const earlier = beijingTime(now - 3600000)
+  /** @type {TimelineOrder[]} */
+  const bookings = [
+    { shoot_date: twoOrders, status: 'confirmed', start_minute: 600, end_minute: 720 },
+    { shoot_date: twoOrders, status: 'completed', start_minute: 600, end_minute: 720 },
+    { shoot_date: twoOrders, status: 'pending', expires_at: earlier, start_minute: 840, end_minute: 900 },
+    {
+      shoot_date: offline,
+      status: 'awaiting_payment',
+      expires_at: later,
+      start_minute: 600,
+      end_minute: 660,
+      buffer_before: 30,
+      buffer_after: 30,
+    },
+    { shoot_date: wholeDay, status: 'confirmed', start_minute: 0, end_minute: 0 },
+    { shoot_date: wholeDay, status: 'confirmed', start_minute: 900, end_minute: 960, buffer_after: 30 },
+  ]
+  ext.studios = new Map([[DEMO_PHOTOGRAPHER_ID, { rules, capacity: 2, bookings }]])
+}
