@@ -327,6 +327,24 @@ describe('the album', () => {
     expect(button('下一页')?.disabled).toBe(true)
   })
 
+  it('a page turned while a request runs drops its answer and loads the new page next', async () => {
+    let release: (r: ScriptedReply) => void = () => {}
+    let first = true
+    await openAlbum(photos(25), () => {
+      if (!first) return ok({ image: 'data:image/png;base64,AAAA' })
+      first = false
+      return new Promise<ScriptedReply>((r) => (release = r))
+    })
+    await tap('下一页')
+    expect(photoPaths()).toEqual(['1000'])
+    release(ok({ image: 'data:image/png;base64,BBBB' }))
+    await settle()
+    expect(photoPaths()).toEqual(['1000', '1024'])
+    await tap('上一页')
+    // Page 1 was forgotten: its first photo is asked for again.
+    expect(photoPaths().slice(2, 4)).toEqual(['1000', '1001'])
+  })
+
   it('a retouched photo compares with its original, which loads first; one without shows so', async () => {
     await openAlbum(photos(3, ['1002', undefined]), () => ok({ image: 'data:image/png;base64,AAAA' }))
     await tap('精修 2')
