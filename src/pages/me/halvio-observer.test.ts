@@ -238,6 +238,24 @@ describe('the queue', () => {
     expect(frame().textContent).toContain('暂无待评审任务')
   })
 
+  it('a refused score leaves the task open with its score, and the lists as they were', async () => {
+    await openAs('photographer', status(true), { tasks: [{ ...listed, acknowledged: true }] })
+    http().on('GET', `${BASE}/reviews/8101`, ok({ service_total: 500, photos: photos(1) }))
+    http().on('GET', /\/photos\//, ok({ image: 'data:image/png;base64,AAAA' }))
+    http().on('POST', `${BASE}/reviews/8101`, refused('评审任务已到期', 404))
+    await tap(/^评审任务 · /)
+    frame().querySelector<HTMLButtonElement>('[aria-label="6分"]')!.click()
+    await settle()
+    const loads = sent('GET', `${BASE}/reviews`).length
+    await tap('提交评分')
+    await tap('确定')
+    expect(frame().querySelector('.review-queue__message')?.textContent).toBe('评审任务已到期')
+    expect(frame().querySelector('[aria-label="6分"]')?.getAttribute('aria-pressed')).toBe('true')
+    expect(button('提交评分')?.disabled).toBe(false)
+    expect(sent('GET', `${BASE}/reviews`).length).toBe(loads)
+    expect(testPlatform().ui.toasts).toEqual([])
+  })
+
   it('hiding the page closes the open task; showing again reloads the lists', async () => {
     const p = await openAs('photographer', status(true), { tasks: [listed] })
     await tap(/^评审任务 · /)
