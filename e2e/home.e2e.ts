@@ -82,6 +82,10 @@ describe('the home page', () => {
     j.dev.api.reset()
     const { page, context } = await openPhone(j)
     const errors = collectErrors(page)
+    const regionData: string[] = []
+    page.on('request', (r) => {
+      if (/\/regionTree-[^/]*\.js$/.test(r.url())) regionData.push(r.url())
+    })
     await openApp(j, page)
     await page.getByRole('button', { name: '暂不登录，先逛逛' }).tap()
     await expect.poll(() => home(page).locator('.home-greeting__text').textContent()).toBe('你好，旅行者')
@@ -95,8 +99,11 @@ describe('the home page', () => {
     expect((await readStorage(page))[CONSENT_KEY]).toBe(true)
     await shot(page, 'home-guest-no-city')
 
+    // The region data comes with the sheet, not with the page.
+    expect(regionData).toEqual([])
     await chooseDestination(page, ['浙江省', '杭州市', '西湖区'])
     await expect.poll(() => cards(page).count()).toBe(20)
+    expect(regionData).toHaveLength(1)
     expect(await home(page).locator('.home-note').textContent()).toBe('正在浏览目的地旅拍服务')
     expect(await home(page).locator('.home-brand__destination').textContent()).toBe('目的地 · 杭州市')
     const firstSeed = feedGets()[0]!.query.seed

@@ -7,7 +7,7 @@ function searching(keyword = '', recent: string[] = []) {
   search.sync('杭州市', '')
   search.state.keyword = keyword
   search.state.recent = [...recent]
-  search.open()
+  search.open({ feedCity: '杭州市', active: true, covered: false })
   return { search, hideKeyboard }
 }
 
@@ -67,6 +67,16 @@ describe('submitting a search', () => {
 })
 
 describe('the search state', () => {
+  it.each([
+    ['no city yet', { feedCity: '' }],
+    ['a hidden page', { active: false }],
+    ['a city choice or dialog up', { covered: true }],
+  ])('does not open with %s', (_name, changes) => {
+    const search = createHomeSearch(() => {})
+    expect(search.open({ feedCity: '杭州市', active: true, covered: false, ...changes })).toBe(false)
+    expect(search.state.open).toBe(false)
+  })
+
   it('opens with the applied keyword and closes back to it', () => {
     const { search } = searching('汉服')
     expect(search.state.typed).toBe('汉服')

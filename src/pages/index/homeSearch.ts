@@ -17,13 +17,22 @@ export interface SubmitContext {
   feedLoading: boolean
 }
 
+export interface OpenContext {
+  feedCity: string
+  /** The page is shown and set up. */
+  active: boolean
+  /** A city choice or a dialog is up. */
+  covered: boolean
+}
+
 export interface HomeSearch {
   readonly state: HomeSearchState
   /** The pager of keyword feeds (`searchPackageFeed`). */
   readonly feed: PackageFeed
   /** Starts over when the city or the browse key is not what the search was made for. */
   sync(feedCity: string, browseKey: string): void
-  open(): void
+  /** Opens the overlay with the applied keyword; false when the page cannot search now. */
+  open(ctx: OpenContext): boolean
   close(): void
   /** True when the submitted keyword is applied and the feed must load. */
   submit(ctx: SubmitContext): boolean
@@ -56,9 +65,11 @@ export function createHomeSearch(hideKeyboard: () => void): HomeSearch {
       state.recent = []
       madeFor = [feedCity, browseKey]
     },
-    open() {
+    open(ctx) {
+      if (!ctx.feedCity || !ctx.active || state.open || ctx.covered) return false
       state.typed = state.keyword
       state.open = true
+      return true
     },
     close,
     submit(ctx) {
