@@ -46,7 +46,7 @@ export function createHomeFeed(cityFeed: PackageFeed, search: HomeSearch, listPa
     const keyword = search.state.keyword
     return {
       key: feedKey(city, keyword),
-      pager: keyword ? search.feed : cityFeed,
+      pager: keyword ? search.searchPackageFeed : cityFeed,
       fetch: (seed, page) => listPackages(city, seed, page, keyword),
     }
   }

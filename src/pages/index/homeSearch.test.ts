@@ -87,12 +87,12 @@ describe('the search state', () => {
 
   it('starts over, with a new search feed, when the city or the client changes', () => {
     const { search } = searching('汉服', ['汉服'])
-    const feed = search.feed
+    const feed = search.searchPackageFeed
     search.sync('杭州市', '')
-    expect(search.feed).toBe(feed)
+    expect(search.searchPackageFeed).toBe(feed)
     expect(search.state.open).toBe(true)
     search.sync('杭州市', '10001')
-    expect(search.feed).not.toBe(feed)
+    expect(search.searchPackageFeed).not.toBe(feed)
     expect(search.state).toEqual({ open: false, typed: '', keyword: '', recent: [] })
   })
 

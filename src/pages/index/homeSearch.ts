@@ -27,8 +27,8 @@ export interface OpenContext {
 
 export interface HomeSearch {
   readonly state: HomeSearchState
-  /** The pager of keyword feeds (`searchPackageFeed`). */
-  readonly feed: PackageFeed
+  /** The pager of keyword feeds. */
+  readonly searchPackageFeed: PackageFeed
   /** Starts over when the city or the browse key is not what the search was made for. */
   sync(feedCity: string, browseKey: string): void
   /** Opens the overlay with the applied keyword; false when the page cannot search now. */
@@ -53,7 +53,7 @@ export function createHomeSearch(hideKeyboard: () => void): HomeSearch {
 
   return {
     state,
-    get feed() {
+    get searchPackageFeed() {
       return feed
     },
     sync(feedCity, browseKey) {

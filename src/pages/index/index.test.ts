@@ -10,6 +10,7 @@ import {
   type SentRequest,
 } from '@/platform/testing'
 import { BROWSE_REGION_KEY_PREFIX } from '@/services/discovery/browseRegion'
+import { locationState } from '@/services/discovery/cityLocation'
 import type { Package } from '@/services/discovery/packages'
 import { makeSession, storeSession, useTestApi } from '@/services/session/session.fixture'
 import DestinationSheet from './DestinationSheet.vue'
@@ -117,6 +118,16 @@ describe('a guest without a city', () => {
     await tapRow()
     expect(dialogTitle()).toBe('')
     expect(p.device.positioning!.calls).toHaveLength(2)
+  })
+
+  it('shown again after a failed positioning of this run, shows that failure and asks nothing', async () => {
+    locationState.attempted = true
+    locationState.error = '定位超时，请重试或手动选择目的地'
+    await openHome()
+    expect(dialogTitle()).toBe('')
+    expect(text('.home-location__hint')).toBe('定位超时，请重试或手动选择目的地')
+    expect(text('.home-location__action')).toBe('重试')
+    expect(testPlatform().device.positioning!.calls).toHaveLength(0)
   })
 
   it('located, lists the city, offers no city choice, and shows the cache again on the next show', async () => {
