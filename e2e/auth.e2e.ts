@@ -62,7 +62,8 @@ describe('signing in', () => {
     await shot(page, 'auth-register')
     await form.getByRole('button', { name: '注册并登录' }).tap()
 
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // The request, then the home page's chunks: more than the poll's default second on a busy machine.
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index')
     expect((await settledStack(page)).map((p) => p.route)).toEqual(['pages/index/index'])
     expect(await storedUser(page)).toMatchObject({ nickname: '海边的猫', role: 'user', phone: '13900000088' })
     expect(sent('POST', '/auth/register')[0]?.body).toMatchObject({

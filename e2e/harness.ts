@@ -283,3 +283,26 @@ export async function devClock(j: Journey, to: { at?: number | string; advance?:
   })
   return ((await r.json()) as { now: number }).now
 }
+
+/** Every image inside `scope` that is on the screen has loaded (lazy ones below the fold wait their turn). */
+export function imagesOnScreenLoaded(page: Page, scope: string): Promise<unknown> {
+  return page.waitForFunction(
+    (sel) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)]
+        .filter((i) => {
+          const r = i.getBoundingClientRect()
+          return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight
+        })
+        .every((i) => i.complete && i.naturalWidth > 0),
+    scope,
+    { timeout: 15000 },
+  )
+}
+
+/** The stored session record of a demo account, renewed today so that launch sends no renewal first. */
+export function demoSession(j: Journey, userId: string): StoredSessionRecord {
+  const token = j.dev.api.issueToken(userId)
+  const user = j.dev.api.publicUser(j.dev.state.accounts.get(userId)!)
+  const renewalDay = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+  return { baseUrl: API_ORIGIN, session: { token, user, renewalDay, renewalAt: Date.now() } }
+}

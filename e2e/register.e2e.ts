@@ -42,7 +42,8 @@ describe('registering with published documents', () => {
     await shot(page, 'register-with-code')
     await form.getByRole('button', { name: '注册并登录' }).tap()
 
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // The request, then the home page's chunks: more than the poll's default second on a busy machine.
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index')
     const register = j.dev.state.log.filter((r) => r.method === 'POST' && r.path === '/auth/register')
     expect(register).toHaveLength(1)
     // The log keeps the code only as a mark; the account exists, so the server took it.
