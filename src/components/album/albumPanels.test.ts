@@ -61,7 +61,7 @@ function checkout(props: Record<string, unknown> = {}, outcomes: PendingOutcome[
     props: { attrs: { type: Object, required: true } },
     setup(p) {
       if (outcomes) provide(pendingSelectionKey, () => Promise.resolve(outcomes.shift() ?? 'unchanged'))
-      return () => h(AlbumCheckout, p.attrs)
+      return () => h(AlbumCheckout, p.attrs as InstanceType<typeof AlbumCheckout>['$props'])
     },
   })
   const defaults = { orderId: 60002, revision: 4, packageQuota: 2, packageSelected: 3, editable: true }
