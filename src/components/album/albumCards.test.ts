@@ -13,7 +13,13 @@ import AlbumRetouchPreview from './AlbumRetouchPreview.vue'
 vi.mock('./AlbumEditor.vue', () => ({
   default: defineComponent({
     name: 'AlbumEditor',
-    props: { src: String, annotation: String, note: String, disabled: Boolean, fullscreen: Boolean },
+    props: {
+      src: { type: String, default: '' },
+      annotation: { type: String, default: '[]' },
+      note: { type: String, default: '' },
+      disabled: Boolean,
+      fullscreen: Boolean,
+    },
     emits: ['save'],
     setup(props) {
       return () =>
