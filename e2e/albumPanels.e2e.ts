@@ -30,10 +30,10 @@ async function call(method: string, path: string, token: string | null, body?: u
   return { status: r.status, json: (await r.json()) as { code: number; msg: string; data: unknown } }
 }
 
-/** A phone signed in as the demo client, on the panels page of one order. */
-async function openAlbum(order: string) {
-  const account = j.dev.state.accounts.get(CLIENT)!
-  const session = { token: j.dev.api.issueToken(CLIENT), user: j.dev.api.publicUser(account) }
+/** A phone signed in as the demo client (or another account), on the panels page of one order. */
+async function openAlbum(order: string, userId = CLIENT) {
+  const account = j.dev.state.accounts.get(userId)!
+  const session = { token: j.dev.api.issueToken(userId), user: j.dev.api.publicUser(account) }
   const { context, page } = await openPhone(j, { storage: { [SESSION_KEY]: { baseUrl: API_ORIGIN, session } } })
   const errors: string[] = []
   page.setDefaultTimeout(10000)
@@ -229,6 +229,30 @@ describe('album cards and panels', () => {
     await button(page, '联系平台客服').waitFor()
     await imagesLoaded(page, '.panels-fixture__cards')
     await shot(page, 'album-receipt-quality')
+    await close()
+  })
+
+  it('shows the photographer the client’s marks and the result in the retouch preview', async () => {
+    await dev('album/seed', { order_id: REVIEW, photos: 2, phase: 'published' })
+    await dev('album/stage', { order_id: REVIEW, phase: 'submitted', packaged: 1, quota: 1, status: 'pending' })
+    const album = j.dev.state.ext.albums.get(REVIEW)
+    const [task] = [...album.tasks.values()]
+    task.annotation = '[{"kind":"rect","points":[{"x":0.2,"y":0.3},{"x":0.7,"y":0.6}],"text":""}]'
+    await dev('album/task', { order_id: REVIEW, status: 'review' })
+    const { page, close } = await openAlbum(REVIEW, '20001')
+    const preview = page.getByRole('dialog', { name: '精修要求' })
+    await preview.getByText('肤色自然一些，背景里的路人请去掉').waitFor()
+    await imagesLoaded(page, '.retouch-frame')
+    await page.locator('.retouch-frame #album-annotations').waitFor()
+    await shot(page, 'album-retouch-preview-marks')
+    await button(preview, '查看精修结果').tap()
+    await button(preview, '查看顾客标注').waitFor()
+    await imagesLoaded(page, '.retouch-frame')
+    await shot(page, 'album-retouch-preview-result')
+    await button(preview, '重新上传本张精修结果').tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __fixture: { events: string[] } }).__fixture.events))
+      .toContain(`upload ${task.photo_id}`)
     await close()
   })
 })
