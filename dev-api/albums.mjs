@@ -2,15 +2,20 @@
 // The order album's life on the stand-in server: which order has an album, its phase, photos,
 // versions, selections and grant. Routes in routes/album.mjs parse requests and call these rules.
 import { BASE_PICTURES, basePicture, sha256, withComment } from './albumPictures.mjs'
+import { beijingTime, move as moveOrder, orderStore } from './orders.mjs'
 
 /**
  * `base` is the index of a base picture, or absent for an uploaded file (`bytes`).
  * @typedef {{ id: string, photo_id: string, retouched: boolean, base?: number, bytes?: Buffer }} StoredVersion
  * @typedef {{ photo_id: string, photo_version_id: string, decision: string, retouch: string, annotation: string, note: string }} StoredSelection
  * @typedef {{ allowed?: boolean, deadline?: string | null, originals?: boolean, images?: Record<string, { preview?: string, original?: string }> }} GrantOverride
- * @typedef {{ id: string, order_id: string, phase: 'draft' | 'published' | 'finalized', revision: number,
+ * @typedef {{ photo_id: string, photo_version_id: string, result_version_id?: string, status: string, annotation: string, note: string }} StoredTask
+ * @typedef {{ state: string, revision: number, note: string }} StoredQualityReview
+ * @typedef {{ id: string, order_id: string, phase: 'draft' | 'published' | 'submitted' | 'delivered' | 'finalized', revision: number,
  *   versions: StoredVersion[], selections: Map<string, StoredSelection>, grant: GrantOverride,
- *   published_at?: string, finalized_at?: string }} StoredAlbum
+ *   published_at?: string, submitted_at?: string, delivered_at?: string, finalized_at?: string,
+ *   disputed_at?: string, dispute_kind?: string, dispute_note?: string, quota?: number,
+ *   tasks?: Map<string, StoredTask>, quality?: StoredQualityReview, checkouts?: Map<string, unknown> }} StoredAlbum
  * @typedef {{ id: string, user_id: string, photographer_id: string, status: string }} AlbumOrder
  */
 
@@ -20,10 +25,22 @@ export const ALBUM_TRANSITIONS = [
   ['upload', 'draft', 'photographer', 'draft'],
   ['upload', 'published', 'photographer', 'published'],
   ['select', 'published', 'user', 'published'],
+  ['checkout', 'published', 'user', 'submitted'],
+  ['review', 'submitted', 'user', 'submitted'],
+  ['review', 'delivered', 'user', 'delivered'],
+  ['dispute', 'submitted', 'user', 'submitted'],
+  ['dispute', 'delivered', 'user', 'delivered'],
+  ['quality-review', 'delivered', 'user', 'delivered'],
+  ['finalize', 'delivered', 'user', 'finalized'],
 ]
 
 const DAY = 86400000
 const PACKAGE_QUOTA = 10
+const EXTRA_UNIT_PRICE = 5000
+/** How long the client may download the album after accepting it. */
+const DOWNLOAD_DAYS = 14
+
+const quotaOf = (/** @type {StoredAlbum} */ album) => album.quota ?? PACKAGE_QUOTA
 
 /** Orders that own albums when there is no order store: the demo client's orders with the demo studio. */
 const OWN_ORDERS = [
@@ -134,24 +151,27 @@ export function grantOf(api, album) {
 /** @param {any} api @param {StoredAlbum} album @param {'user' | 'photographer'} role @param {boolean} withGrant */
 export function snapshotOf(api, album, role, withGrant) {
   const selections = [...album.selections.values()]
-  const selected = selections.filter((s) => s.retouch !== 'none').length
+  const quota = quotaOf(album)
+  const selected = selections.filter((s) => s.retouch === 'package').length
+  const dated = /** @type {const} */ (['published_at', 'submitted_at', 'delivered_at', 'finalized_at', 'disputed_at'])
   return {
     album: {
       id: album.id,
       revision: album.revision,
       flow_version: 105,
-      package_quota: PACKAGE_QUOTA,
-      extra_unit_price: 5000,
-      ...(album.published_at ? { published_at: album.published_at } : {}),
-      ...(album.finalized_at ? { finalized_at: album.finalized_at } : {}),
+      package_quota: quota,
+      extra_unit_price: EXTRA_UNIT_PRICE,
+      ...Object.fromEntries(dated.filter((k) => album[k]).map((k) => [k, album[k]])),
+      dispute_kind: album.dispute_kind ?? '',
+      dispute_note: album.dispute_note ?? '',
     },
     versions: album.versions.map((v) => ({ id: v.id, photo_id: v.photo_id, retouched: v.retouched })),
     selections,
-    tasks: [],
+    tasks: [...(album.tasks?.values() ?? [])].map((t) => ({ ...t })),
     quota: {
       selected,
-      remaining: Math.max(0, PACKAGE_QUOTA - selected),
-      excess: Math.max(0, selected - PACKAGE_QUOTA),
+      remaining: Math.max(0, quota - selected),
+      excess: Math.max(0, selected - quota),
     },
     editable: role === 'user' && album.phase === 'published',
     can_delete: role === 'photographer' && album.phase === 'draft',
@@ -217,4 +237,289 @@ export function seedAlbum(api, orderId, photos, phase) {
     album.versions.push({ id: api.newId(), photo_id: api.newId(), retouched: false, base: i % BASE_PICTURES })
   albums(api).set(orderId, album)
   return album
+}
+
+// The money and acceptance steps: quote, checkout, review of results, dispute, quality review and
+// the final acceptance. The order's bill lives in the order store when the order is one of its own.
+
+/** @param {any} api @param {string} orderId */
+function storedOrder(api, orderId) {
+  const orders = api.state.ext.orders
+  return orders instanceof Map ? (orders.get(orderId) ?? null) : null
+}
+
+/** The order's bill difference: what is still to pay (negative: to refund). @param {any} api @param {string} orderId */
+function billDifference(api, orderId) {
+  const order = storedOrder(api, orderId)
+  return order ? orderStore(api).billOf(order).difference : 0
+}
+
+/** @param {any} api @param {string} orderId */
+function albumFor(api, orderId) {
+  const album = albumOf(api, orderId)
+  if (!album || album.phase === 'draft') throw api.fail(404, '相册不存在')
+  return album
+}
+
+/** @param {any} api @param {StoredAlbum} album @param {unknown} revision */
+function sameRevision(api, album, revision) {
+  if (revision !== album.revision) throw api.fail(409, '相册已更新，请刷新后重试')
+}
+
+const openForDisputes = (/** @type {StoredAlbum} */ album) => !album.disputed_at && !album.finalized_at
+
+/** What the selection costs now; refused while package photos are still to choose. @param {any} api @param {string} orderId */
+export function quoteOf(api, orderId) {
+  const album = albumFor(api, orderId)
+  if (album.phase !== 'published') throw api.fail(409, '相册当前不能结账')
+  const selections = [...album.selections.values()]
+  const packaged = selections.filter((s) => s.retouch === 'package').length
+  const quota = quotaOf(album)
+  if (packaged < quota) throw api.fail(409, `还需选择 ${quota - packaged} 张套餐精修`)
+  const extra_count = packaged - quota + selections.filter((s) => s.retouch === 'extra').length
+  const extra_amount = extra_count * EXTRA_UNIT_PRICE
+  const service_difference = billDifference(api, orderId)
+  return {
+    revision: album.revision,
+    charge_amount: Math.max(0, service_difference + extra_amount),
+    service_difference,
+    extra_count,
+    extra_unit_price: EXTRA_UNIT_PRICE,
+    extra_amount,
+  }
+}
+
+const QUOTE_FIELDS = [
+  'revision',
+  'charge_amount',
+  'service_difference',
+  'extra_count',
+  'extra_unit_price',
+  'extra_amount',
+]
+
+/**
+ * Pays the quote (simulated), locks the selection and opens a retouch task per photo to retouch.
+ * The same key gives the first answer again and charges nothing more.
+ * @param {any} api @param {string} orderId @param {Record<string, unknown>} body
+ */
+export function checkout(api, orderId, body) {
+  const album = albumFor(api, orderId)
+  album.checkouts ??= new Map()
+  const key = String(body.idempotency_key)
+  if (album.checkouts.has(key)) return album.checkouts.get(key)
+  const quote = quoteOf(api, orderId)
+  if (QUOTE_FIELDS.some((f) => body[f] !== quote[/** @type {keyof typeof quote} */ (f)]))
+    throw api.fail(409, '报价已变化，请重新核价')
+  move(api, orderId, 'checkout', 'user')
+  const order = storedOrder(api, orderId)
+  if (order) {
+    if (quote.extra_amount > 0) {
+      order.adjustments.push({
+        id: api.newId(),
+        kind: 'extra_retouch',
+        status: 'confirmed',
+        title: '额外精修',
+        quantity: quote.extra_count,
+        amount: quote.extra_amount,
+        extra_minutes: 0,
+      })
+      order.payable += quote.extra_amount
+    }
+    const due = quote.service_difference + quote.extra_amount
+    if (due >= 0) order.paid_amount += due
+    else order.refunded_amount += -due
+  }
+  /** @type {Map<string, StoredTask>} */
+  const tasks = new Map()
+  for (const s of album.selections.values()) {
+    if (s.retouch !== 'package' && s.retouch !== 'extra') continue
+    tasks.set(s.photo_id, {
+      photo_id: s.photo_id,
+      photo_version_id: s.photo_version_id,
+      status: 'pending',
+      annotation: s.annotation,
+      note: s.note,
+    })
+  }
+  album.tasks = tasks
+  album.submitted_at = beijingTime(api.now())
+  album.revision += 1
+  const result = { revision: album.revision, submitted_at: album.submitted_at, charged: quote.charge_amount }
+  album.checkouts.set(key, result)
+  return result
+}
+
+/**
+ * The client's answer to a retouched result: accepted, or back to retouching with marks drawn on it.
+ * @param {any} api @param {string} orderId @param {{ photo_version_id: string, accept: boolean, annotation: string, note: string }} body
+ */
+export function reviewResult(api, orderId, body) {
+  const album = albumFor(api, orderId)
+  if (!openForDisputes(album)) throw api.fail(409, '相册当前不能确认精修')
+  const task = [...(album.tasks?.values() ?? [])].find((t) => t.result_version_id === body.photo_version_id)
+  if (!task || task.status !== 'review') throw api.fail(409, '这张照片当前不能确认')
+  move(api, orderId, 'review', 'user')
+  if (body.accept) task.status = 'accepted'
+  else
+    Object.assign(task, {
+      status: 'pending',
+      photo_version_id: body.photo_version_id,
+      annotation: body.annotation,
+      note: body.note,
+    })
+  album.revision += 1
+  return { revision: album.revision }
+}
+
+/** @param {any} api @param {string} orderId @param {{ revision: unknown, kind: string, note: string }} body */
+export function dispute(api, orderId, body) {
+  const album = albumFor(api, orderId)
+  sameRevision(api, album, body.revision)
+  if (!openForDisputes(album)) throw api.fail(409, '相册当前不能提交异议')
+  move(api, orderId, 'dispute', 'user')
+  album.disputed_at = beijingTime(api.now())
+  album.dispute_kind = body.kind
+  album.dispute_note = body.note
+  album.revision += 1
+  return { disputed_at: album.disputed_at }
+}
+
+/** @param {any} api @param {string} orderId */
+export function qualityReviewOf(api, orderId) {
+  const album = albumFor(api, orderId)
+  return {
+    state: album.quality?.state ?? '',
+    revision: album.quality?.revision ?? album.revision,
+    scope: 'all_delivery_photos',
+  }
+}
+
+/** @param {any} api @param {string} orderId @param {{ revision: unknown, note: string }} body */
+export function requestQualityReview(api, orderId, body) {
+  const album = albumFor(api, orderId)
+  sameRevision(api, album, body.revision)
+  if (!openForDisputes(album) || album.quality) throw api.fail(409, '相册已变化，请重新打开后重试')
+  move(api, orderId, 'quality-review', 'user')
+  album.quality = { state: 'pending_intake', revision: album.revision, note: body.note }
+  album.disputed_at = beijingTime(api.now())
+  album.dispute_kind = 'quality'
+  album.dispute_note = body.note
+  return qualityReviewOf(api, orderId)
+}
+
+/**
+ * The client accepts the whole album: the order completes with its settlement and the originals may
+ * be downloaded for 14 days.
+ * @param {any} api @param {string} orderId @param {unknown} revision
+ */
+export function finalize(api, orderId, revision) {
+  const album = albumFor(api, orderId)
+  sameRevision(api, album, revision)
+  if (!openForDisputes(album)) throw api.fail(409, '相册当前不能确认收片')
+  if ([...(album.tasks?.values() ?? [])].some((t) => t.status !== 'accepted'))
+    throw api.fail(409, '请先逐张确认精修结果')
+  move(api, orderId, 'finalize', 'user')
+  const at = api.now()
+  const deadline = at + DOWNLOAD_DAYS * DAY
+  album.finalized_at = beijingTime(at)
+  if (album.grant.deadline === undefined) album.grant.deadline = new Date(deadline).toISOString()
+  album.revision += 1
+  const order = storedOrder(api, orderId)
+  if (order) {
+    moveOrder('order', order, 'album-finalize', 'server')
+    const gross = order.payable
+    const fee = Math.round(gross * 0.08)
+    order.completed_at = beijingTime(at)
+    order.album_download_deadline = deadline
+    order.settlement = {
+      provider: 'mock',
+      gross,
+      platform_fee: fee,
+      quality_refund: 0,
+      net: gross - fee,
+      received_at: beijingTime(at).replace('T', ' ').slice(0, 19),
+    }
+  }
+  return { revision: album.revision, finalized_at: album.finalized_at }
+}
+
+/**
+ * A journey's album at a later step: `packaged` photos chosen for the package retouch, and from
+ * "submitted" on a task per chosen photo in `status` (with a result once past "pending").
+ * @param {any} api @param {string} orderId
+ * @param {{ phase: 'published' | 'submitted' | 'delivered', packaged: number, status: string, quota?: number }} stage
+ */
+export function stageAlbum(api, orderId, stage) {
+  const album = albumFor(api, orderId)
+  if (stage.quota !== undefined) album.quota = stage.quota
+  const originals = album.versions.filter((v) => !v.retouched)
+  album.selections.clear()
+  for (const v of originals.slice(0, stage.packaged)) {
+    album.selections.set(v.photo_id, {
+      photo_id: v.photo_id,
+      photo_version_id: v.id,
+      decision: 'keep',
+      retouch: 'package',
+      annotation: '[]',
+      note: '肤色自然一些，背景里的路人请去掉',
+    })
+  }
+  album.phase = stage.phase
+  album.revision += 1
+  if (stage.phase === 'published') return album
+  album.submitted_at = beijingTime(api.now() - DAY)
+  album.tasks = new Map()
+  for (const s of album.selections.values()) {
+    const { photo_id, photo_version_id, annotation, note } = s
+    album.tasks.set(s.photo_id, { photo_id, photo_version_id, status: 'pending', annotation, note })
+    setTaskStatus(api, orderId, s.photo_id, stage.status)
+  }
+  if (stage.phase === 'delivered') {
+    album.delivered_at = beijingTime(api.now() - 3600000)
+    const order = storedOrder(api, orderId)
+    if (order && order.status === 'confirmed') moveOrder('order', order, 'album-deliver', 'server')
+  }
+  return album
+}
+
+/**
+ * Puts a task in a status; a task past "pending" gets a retouched result when it has none.
+ * @param {any} api @param {string} orderId @param {string} photoId @param {string} status
+ */
+export function setTaskStatus(api, orderId, photoId, status) {
+  const album = albumFor(api, orderId)
+  const task = album.tasks?.get(photoId)
+  if (!task) return null
+  if (status !== 'pending' && !task.result_version_id) {
+    const source = album.versions.find((v) => v.id === task.photo_version_id)
+    const base = ((source?.base ?? 0) + 1) % BASE_PICTURES
+    const result = { id: api.newId(), photo_id: photoId, retouched: true, base }
+    album.versions.push(result)
+    task.result_version_id = result.id
+  }
+  task.status = status
+  album.revision += 1
+  return task
+}
+
+/**
+ * The photographer proposes a new final fee on the order: the bill then differs from any quote.
+ * @param {any} api @param {string} orderId @param {number} amount
+ */
+export function proposeFinalFee(api, orderId, amount) {
+  const order = storedOrder(api, orderId)
+  if (!order) return null
+  const adjustment = {
+    id: api.newId(),
+    kind: 'final',
+    status: 'proposed',
+    title: '实际服务总费用确认：补拍日落场景',
+    quantity: 1,
+    amount,
+    extra_minutes: 0,
+    other_fee: amount,
+  }
+  order.adjustments.push(adjustment)
+  return adjustment
 }

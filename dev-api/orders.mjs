@@ -41,6 +41,8 @@ export const MOVES = [
   { record: 'weather', action: 'escalate', from: ['rejected'], by: 'initiator', to: 'disputed' },
   { record: 'weather', action: 'approve', from: ['disputed'], by: 'platform', to: 'platform_approved' },
   { record: 'weather', action: 'deny', from: ['disputed'], by: 'platform', to: 'platform_rejected' },
+  { record: 'order', action: 'album-deliver', from: ['confirmed'], by: 'server', to: 'delivered' },
+  { record: 'order', action: 'album-finalize', from: ['delivered'], by: 'server', to: 'completed' },
 ]
 
 /** After these outcomes a new weather request may be started. */

@@ -5,6 +5,16 @@ import { sniffImageType } from '../images.mjs'
 import {
   addPhoto,
   albumOf,
+  checkout,
+  dispute,
+  finalize,
+  proposeFinalFee,
+  qualityReviewOf,
+  quoteOf,
+  requestQualityReview,
+  reviewResult,
+  setTaskStatus,
+  stageAlbum,
   grantOf,
   orderFor,
   originalsGranted,
@@ -20,6 +30,11 @@ import {
 const ID = /^[1-9]\d{0,18}$/
 const DECISIONS = ['unselected', 'keep', 'reject', 'alternate']
 const RETOUCH = ['none', 'package', 'extra']
+const codePoints = (/** @type {string} */ text) => Array.from(text).length
+/** A statement: trimmed, 1 to 2000 code points. @param {unknown} v */
+const statement = (v) =>
+  typeof v === 'string' && codePoints(v.trim()) >= 1 && codePoints(v.trim()) <= 2000 ? v.trim() : null
+const isObject = (/** @type {unknown} */ v) => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** @param {any} api */
 export function register(api) {
@@ -108,6 +123,110 @@ export function register(api) {
       note: b.note.slice(0, 2000),
     }
     return api.ok(select(api, order.id, selection, b.revision))
+  })
+
+  /** A client request on a visible album with a JSON object body. @param {any} ctx */
+  function clientAlbum(ctx) {
+    const { order } = party(ctx, 'user')
+    if (!isObject(ctx.body)) throw api.fail(400, '请求格式错误')
+    return { orderId: order.id, body: ctx.body }
+  }
+
+  api.route('GET', '/user/orders/:id/album/quote', (/** @type {any} */ ctx) => {
+    const { order } = party(ctx, 'user')
+    return api.ok(quoteOf(api, order.id))
+  })
+
+  api.route('POST', '/user/orders/:id/album/checkout', (/** @type {any} */ ctx) => {
+    const { orderId, body } = clientAlbum(ctx)
+    const key = body.idempotency_key
+    if (typeof key !== 'string' || key.length < 8 || key.length > 64 || body.include_excess !== true)
+      throw api.fail(400, '结账参数无效')
+    return api.ok(checkout(api, orderId, body))
+  })
+
+  api.route('POST', '/user/orders/:id/album/review', (/** @type {any} */ ctx) => {
+    const { orderId, body } = clientAlbum(ctx)
+    const vid = String(body.photo_version_id ?? '')
+    if (
+      !ID.test(vid) ||
+      typeof body.accept !== 'boolean' ||
+      typeof body.annotation !== 'string' ||
+      typeof body.note !== 'string'
+    )
+      throw api.fail(400, '确认参数无效')
+    const accept = body.accept
+    if (!accept && (body.annotation === '' || body.annotation === '[]') && body.note.trim() === '')
+      throw api.fail(400, '请标记或填写修改意见')
+    return api.ok(
+      reviewResult(api, orderId, {
+        photo_version_id: vid,
+        accept,
+        annotation: accept ? '' : body.annotation.slice(0, 20000),
+        note: accept ? '' : body.note.slice(0, 2000),
+      }),
+    )
+  })
+
+  api.route('POST', '/user/orders/:id/album/dispute', (/** @type {any} */ ctx) => {
+    const { orderId, body } = clientAlbum(ctx)
+    const note = statement(body.note)
+    if (!['delivery', 'quality'].includes(body.kind) || note === null || !Number.isSafeInteger(body.revision))
+      throw api.fail(400, '异议参数无效')
+    return api.ok(dispute(api, orderId, { revision: body.revision, kind: body.kind, note }))
+  })
+
+  api.route('POST', '/user/orders/:id/album/finalize', (/** @type {any} */ ctx) => {
+    const { orderId, body } = clientAlbum(ctx)
+    if (!Number.isSafeInteger(body.revision)) throw api.fail(400, '确认参数无效')
+    return api.ok(finalize(api, orderId, body.revision))
+  })
+
+  api.route('GET', '/user/orders/:id/album/quality-review', (/** @type {any} */ ctx) => {
+    const { order } = party(ctx, 'user')
+    return api.ok(qualityReviewOf(api, order.id))
+  })
+
+  api.route('POST', '/user/orders/:id/album/quality-review', (/** @type {any} */ ctx) => {
+    const { orderId, body } = clientAlbum(ctx)
+    const note = statement(body.note)
+    if (
+      note === null ||
+      body.scope !== 'all_delivery_photos' ||
+      body.authorized !== true ||
+      !Number.isSafeInteger(body.revision)
+    )
+      throw api.fail(400, '送评参数无效')
+    return api.ok(requestQualityReview(api, orderId, { revision: body.revision, note }))
+  })
+
+  // A journey's album at a later step: { order_id, phase "published" | "submitted" | "delivered",
+  // packaged (photos chosen for the package), status (of every task), quota }.
+  api.devRoute('POST', '/__dev/album/stage', ({ body }) => {
+    const orderId = String(body.order_id ?? '')
+    if (!albumOf(api, orderId)) return { ok: false }
+    const phase = ['published', 'submitted', 'delivered'].includes(body.phase) ? body.phase : 'published'
+    const packaged = Number.isInteger(body.packaged) && body.packaged >= 0 ? body.packaged : 0
+    const status = ['pending', 'review', 'accepted'].includes(body.status) ? body.status : 'pending'
+    const quota = Number.isInteger(body.quota) && body.quota >= 0 ? body.quota : undefined
+    const album = stageAlbum(api, orderId, { phase, packaged, status, quota })
+    return { ok: true, revision: album.revision }
+  })
+
+  // One task's status: { order_id, photo_id (the first task when absent), status }.
+  api.devRoute('POST', '/__dev/album/task', ({ body }) => {
+    const album = albumOf(api, String(body.order_id ?? ''))
+    const photoId = String(body.photo_id ?? [...(album?.tasks?.keys() ?? [])][0] ?? '')
+    if (!album || !['pending', 'review', 'accepted'].includes(body.status)) return { ok: false }
+    const task = setTaskStatus(api, album.order_id, photoId, body.status)
+    return task ? { ok: true, task } : { ok: false }
+  })
+
+  // A proposed final fee on the album's order: { order_id, amount (cents) }.
+  api.devRoute('POST', '/__dev/album/adjustment', ({ body }) => {
+    const amount = Number.isSafeInteger(body.amount) ? body.amount : 5000
+    const adjustment = proposeFinalFee(api, String(body.order_id ?? ''), amount)
+    return adjustment ? { ok: true, adjustment } : { ok: false }
   })
 
   // A journey's album: { order_id, photos, phase "draft" | "published" | "finalized" }.

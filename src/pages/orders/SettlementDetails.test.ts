@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { OrderBill, SettlementReceipt } from '@/services/orders/bills'
 import OrderCostDetails from './OrderCostDetails.vue'
-import SettlementDetails from './SettlementDetails.vue'
+import SettlementDetails from '@/components/orders/SettlementDetails.vue'
 
 const receipt = (quality_refund: number): SettlementReceipt => ({
   provider: 'bank',
