@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field */
 // The chat endpoints of the stand-in server: what the chat page relies on, and refusals as envelopes.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -29,7 +30,7 @@ async function call(token: string, method: string, path: string, body?: unknown,
     headers,
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   })
-  return { status: r.status, body: (await r.json()) as { code: number; msg: string; data: any } }
+  return { status: r.status, body: (await r.json()) as { code: number; msg: string; data: Record<string, any> & any[] } }
 }
 
 const client = () => dev.api.issueToken('10001')

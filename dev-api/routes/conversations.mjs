@@ -323,8 +323,8 @@ export function register(api) {
     const body = bodyOf(ctx)
     if (!body) return api.fail(400, '请求参数无效')
     const me = String(user.id)
-    let client = ''
-    let photographer = ''
+    let client
+    let photographer
     if (body.package_id !== undefined) {
       const pkg = api.state.ext.packages?.get(idOf(body.package_id))
       if (!pkg) return api.fail(404, '套餐不存在')
