@@ -30,7 +30,10 @@ async function call(token: string, method: string, path: string, body?: unknown,
     headers,
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   })
-  return { status: r.status, body: (await r.json()) as { code: number; msg: string; data: Record<string, any> & any[] } }
+  return {
+    status: r.status,
+    body: (await r.json()) as { code: number; msg: string; data: Record<string, any> & any[] },
+  }
 }
 
 const client = () => dev.api.issueToken('10001')

@@ -100,6 +100,11 @@ describe('the chat between a client and the studio', () => {
       await studio.page.waitForTimeout(120)
     }
     await notice.waitFor()
+    // Rows laid out late may move the far end; look at it once it has settled.
+    await studio.page.waitForTimeout(300)
+    await history.evaluate((el) => el.scrollBy({ top: -el.scrollHeight }))
+    await studio.page.waitForTimeout(300)
+    expect(await notice.isVisible()).toBe(true)
     await shot(studio.page, 'chat-start-notice')
     const older = requests('GET', /^\/conversations\/30002\/messages$/).filter((r) => r.query.before)
     const cursors = older.map((r) => r.query.before)
@@ -132,6 +137,8 @@ describe('the chat between a client and the studio', () => {
     })
     const error = client.page.getByRole('alert')
     await expect.poll(() => error.innerText(), { timeout: 8000 }).toBe('服务暂时不可用')
+    // The notices lie at the far end of the history.
+    await error.scrollIntoViewIfNeeded()
     await shot(client.page, 'chat-poll-error')
     await expect.poll(() => error.count(), { timeout: 8000 }).toBe(0)
 

@@ -580,7 +580,8 @@ export function useChatPage(viewport: () => ChatViewport | null) {
       serverHasMore.value = page.length === HISTORY_PAGE_SIZE
       errorText.value = ''
     } catch (err) {
-      if (!stillHere()) return
+      // A 401 ends the session and with it the capture; the page still says why.
+      if (!active || gen !== generation) return
       errorText.value = messageOf(err, chatTexts.loadFailed)
       if (!getSession()) sessionLost()
     }
@@ -659,7 +660,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
   function onScroll(position: number) {
     const previous = scrollPosition.value
     scrollPosition.value = position
-    pull?.observeScroll(previous, position)
+    historyPull().observeScroll(previous, position)
   }
 
   onPageLoad((query) => onLoad(query))

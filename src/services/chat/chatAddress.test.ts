@@ -3,11 +3,26 @@ import { chatPeerPageUrl, parseChatAddress, positiveIdText } from './chatAddress
 
 describe('parseChatAddress', () => {
   it.each<[Record<string, string>, object]>([
-    [{ id: '30001', prepared: '1' }, { prepared: true, conversationId: 30001 }],
-    [{ package_id: '3001', consult: '1', id: '5' }, { prepared: false, consultPackageId: '3001' }],
-    [{ package_id: '03001', consult: '1' }, { prepared: false, error: '套餐地址无效' }],
-    [{ package_id: '123456789012345678901', consult: '1' }, { prepared: false, error: '套餐地址无效' }],
-    [{ id: 'abc', package_id: '3001' }, { prepared: false, openRequest: { package_id: 3001 } }],
+    [
+      { id: '30001', prepared: '1' },
+      { prepared: true, conversationId: 30001 },
+    ],
+    [
+      { package_id: '3001', consult: '1', id: '5' },
+      { prepared: false, consultPackageId: '3001' },
+    ],
+    [
+      { package_id: '03001', consult: '1' },
+      { prepared: false, error: '套餐地址无效' },
+    ],
+    [
+      { package_id: '123456789012345678901', consult: '1' },
+      { prepared: false, error: '套餐地址无效' },
+    ],
+    [
+      { id: 'abc', package_id: '3001' },
+      { prepared: false, openRequest: { package_id: 3001 } },
+    ],
     [{ order_id: '8' }, { prepared: false, openRequest: { order_id: 8 } }],
     [{ id: 'abc' }, { prepared: false, error: '会话地址无效' }],
     [{ id: '9007199254740993' }, { prepared: false, error: '会话地址无效' }],

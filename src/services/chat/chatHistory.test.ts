@@ -61,7 +61,8 @@ describe('applyPreorderStatuses', () => {
 
 describe('fetchPreorderStatuses', () => {
   const cards = Array.from({ length: 120 }, (_, i) => card(i + 1, 9000 + i))
-  const answer = (ids: string[]) => ids.map((id) => ({ order_id: id, order_status: 'paid', order_status_label: '已付款' }))
+  const answer = (ids: string[]) =>
+    ids.map((id) => ({ order_id: id, order_status: 'paid', order_status_label: '已付款' }))
 
   it('asks for 120 older cards in batches of 50, 50 and 20 and keeps the first when the second fails', async () => {
     const request = vi
