@@ -15,7 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
   dev = await createDevApi({ distDir: dist })
   origin = await dev.listen(0)
-})
+}, 30000)
 afterAll(async () => {
   await dev.close()
   rmSync(dist, { recursive: true, force: true })

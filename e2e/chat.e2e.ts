@@ -72,9 +72,13 @@ describe('the chat between a client and the studio', () => {
     await settled(studio.page)
     await shot(studio.page, 'chat-studio-picture-sent')
 
-    const frames = client.page.locator('.message-row:not(.message-row--own) .chat-bubble__frame')
-    const before = await frames.count()
-    await expect.poll(() => frames.count(), { timeout: 8000 }).toBe(before + 1)
+    // Rows run newest first: the studio's picture arrives as the newest row within a poll.
+    const newestRow = client.page.locator('.message-row').first()
+    const peerPicture = () =>
+      newestRow.evaluate(
+        (el) => !el.classList.contains('message-row--own') && !!el.querySelector('.chat-bubble__frame'),
+      )
+    await expect.poll(peerPicture, { timeout: 8000 }).toBe(true)
     await settled(client.page)
     await client.page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('.message-row .chat-bubble__picture')

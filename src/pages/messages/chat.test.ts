@@ -142,6 +142,8 @@ describe('opening the chat', () => {
     await open({ id: '7' })
     expect(notices()).toContain('登录已过期，请重新登录')
     expect(rowTexts()).toEqual([])
+    expect(wrapper!.find('.chat-page__history--hidden').exists()).toBe(true)
+    expect(wrapper!.find('.composer').exists()).toBe(false)
   })
 
   it('a page that breaks the id order keeps the shown list with the sync notice', async () => {

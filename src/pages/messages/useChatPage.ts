@@ -1,9 +1,9 @@
 // The chat page's state and steps: the open sequence, the 5-second poll, paging and the auto-scroll
 // to the newest message. Every awaited step re-checks that the page is still shown in the same
 // generation with the same archive capture, so a late reply never lands on a newer showing.
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, onUnmounted, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/pages'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/pages'
 import { apiRequest, resolveApiUrl } from '@/services/api/api'
 import { getConversation, listMessages, markConversationRead, withPeerAvatar } from '@/services/api/apiEndpoints'
 import { pathId } from '@/services/api/apiPath'
@@ -26,7 +26,7 @@ import { chatRemarkNames } from '@/services/chat/chatRemarkNames'
 import { createHistoryPull, type HistoryPull, type Rect } from '@/services/chat/historyPull'
 import { presenceText } from '@/services/chat/presence'
 import { clearRemarkHandoff, putRemarkHandoff } from '@/services/profile/remarkAccess'
-import { getSession } from '@/services/session/session'
+import { getSession, sessionListeners } from '@/services/session/session'
 
 export const POLL_MS = 5000
 const BOTTOM_WAIT_MS = 600
@@ -91,6 +91,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
   const media = shallowRef<{ media: ChatHandoverMedia; lastIds: Set<string> } | null>(null)
   const extensionsOpen = ref(false)
   const hasSession = ref(false)
+  const hasComposerSession = ref(false)
 
   // Page life.
   let active = false
@@ -404,6 +405,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
     peerReturn = null
     const s = getSession()
     hasSession.value = !!s
+    hasComposerSession.value = !!s
     if (marker && s && s.token === marker.token && idText(s.user.id) === marker.userId) {
       if (conversation.value) refreshRemark()
       loading.value = false
@@ -667,8 +669,13 @@ export function useChatPage(viewport: () => ChatViewport | null) {
   onPageShow(() => void showChat())
   onPageHide(() => leaveChat(false))
   onPageUnload(() => leaveChat(true))
-  // The image viewer and the pre-order form register their own back handlers when they come.
-  onBackPress(() => false)
+
+  // The composer needs a session; a logout while the page is up takes it away at once.
+  const sessionChanged = () => {
+    if (!getSession()) hasComposerSession.value = false
+  }
+  sessionListeners.add(sessionChanged)
+  onUnmounted(() => sessionListeners.delete(sessionChanged))
 
   return {
     // state
@@ -693,6 +700,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
     media,
     extensionsOpen,
     hasSession,
+    hasComposerSession,
     scrollTarget,
     scrollAnimated,
     // steps
