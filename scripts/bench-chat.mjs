@@ -160,6 +160,12 @@ try {
   const idleMutations = await page.evaluate(() => /** @type {any} */ (window).__mutations)
   const idleLongest = longest(mainTasks(pollTrace))
 
+  const olderBefore = dev.state.log.filter((r) => r.method === 'GET' && r.query?.before).length
+  const profiling = process.argv.includes('--profile')
+  if (profiling) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
   // Reveals: each scroll to the far end shows 50 more rows from memory.
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   for (let i = 1; i <= REVEALS; i++) {
@@ -171,7 +177,21 @@ try {
       growth.push({ reveals: i, rows: await page.locator('.message-row').count(), ...(await metrics()) })
   }
   const revealTrace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+  if (profiling) {
+    // The functions that took the most time of their own during the reveals.
+    const { profile } = await cdp.send('Profiler.stop')
+    const self = new Map()
+    const dt = profile.timeDeltas ?? []
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id).callFrame
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000)
+    })
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${v.toFixed(0)} ms  ${k}`)
+  }
   const revealTasks = mainTasks(revealTrace)
+  const olderPages = dev.state.log.filter((r) => r.method === 'GET' && r.query?.before).length - olderBefore
   await context.close()
 
   console.log(`Chat with ${MESSAGES} archived messages, Chromium 390x844, CPU ${RATE}x slower`)
@@ -181,6 +201,7 @@ try {
   console.log(`| rows / element nodes in the DOM after the open | ${dom.rows} / ${dom.nodes} |`)
   console.log(`| longest main-thread task over ${REVEALS} reveals (ms) | ${longest(revealTasks).toFixed(1)} |`)
   console.log(`| tasks over 100 ms during the reveals | ${revealTasks.filter((t) => t.dur > 100000).length} |`)
+  console.log(`| older pages fetched during the reveals | ${olderPages} |`)
   console.log(`| DOM changes inside the history during two idle polls | ${idleMutations} |`)
   console.log(`| longest main-thread task during two idle polls (ms) | ${idleLongest.toFixed(1)} |`)
   console.log('')

@@ -271,8 +271,11 @@ export function useChatPage(viewport: () => ChatViewport | null) {
       )
     }
     if (!pageOk() || (withStatuses && !syncOk())) return undefined
-    const result = statuses ? applyPreorderStatuses(merged, statuses) : merged
-    if (authorized) {
+    const previous = lastSynced?.current() ? lastSynced.messages : null
+    const fresh = statuses ? applyPreorderStatuses(merged, statuses) : merged
+    // An unchanged result keeps the records of the last sync; the archive already holds them.
+    const result = previous ? reuseEqualRecords(previous, fresh) : fresh
+    if (authorized && result !== previous) {
       try {
         await messageArchive.saveThread(cid, peerNickname.value, result, capture)
       } catch {
@@ -280,7 +283,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
       }
     }
     if (!pageOk()) return undefined
-    lastSynced = { messages: result.slice(), current: syncOk }
+    lastSynced = { messages: result, current: syncOk }
     const out = mergeMessagesById(messages.value, result)
     return statuses ? applyPreorderStatuses(out, statuses) : out
   }
