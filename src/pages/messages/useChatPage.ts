@@ -231,7 +231,8 @@ export function useChatPage(viewport: () => ChatViewport | null) {
     if (capture) {
       try {
         authorized = await messageArchive.authorize(capture)
-        if (authorized) {
+        // A current last synced copy is the base anyway; reading the whole thread again buys nothing.
+        if (authorized && !lastSynced?.current()) {
           const record = await messageArchive.online(capture)
           const key = String(cid)
           const thread = record && Object.hasOwn(record.threads, key) ? record.threads[key] : undefined
