@@ -99,8 +99,14 @@ describe('read marks, statuses and remarks', () => {
   })
 
   it('seeds the long second thread and an N-message thread', async () => {
-    const second = await call(dev.api.issueToken('10003'), 'GET', '/conversations/30002/messages')
+    const client3 = dev.api.issueToken('10003')
+    await call(client3, 'POST', '/conversations/30002/messages', { content: '新消息' })
+    const second = await call(client3, 'GET', '/conversations/30002/messages')
     expect(second.body.data).toHaveLength(50)
+    // A message sent after the seed is the newest, and the page still ascends.
+    expect(second.body.data.at(-1).content).toBe('新消息')
+    const ids = second.body.data.map((m: { id: number }) => m.id)
+    expect(ids).toEqual([...ids].sort((a: number, b: number) => a - b))
     const seeded = await fetch(`${origin}/__dev/conversations/seed`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -426,16 +426,16 @@ function previewOf(/** @type {import('../conversations.mjs').StoredMessage} */ m
 }
 
 /**
- * Fills a conversation with `count` alternating text messages ending a minute before `now`, ids
- * ascending from the conversation's own block.
+ * Fills a conversation with `count` alternating text messages ending a minute before `now`.
  * @param {any} api @param {import('../conversations.mjs').StoredConversation} c @param {number} count @param {number} now
  */
 function fillThread(api, c, count, now) {
-  const first = Number(c.id) * 100000
+  // Ids come from the store's one counter, so messages sent later still sort after these.
+  const store = conversationStore(api)
   for (let i = 0; i < count; i++) {
     const sender = i % 2 ? c.photographer_id : c.user_id
     c.messages.push({
-      id: String(first + i + 1),
+      id: store.newMessageId(),
       conversation_id: c.id,
       sender_id: sender,
       type: 'text',
