@@ -59,6 +59,28 @@ export function conversationStore(api) {
     peerOf(c, userId) {
       return userId === c.user_id ? c.photographer_id : c.user_id
     },
+    /**
+     * The conversation between a client and a photographer, created when there is none.
+     * @param {string} userId @param {string} photographerId
+     */
+    findOrCreate(userId, photographerId) {
+      for (const c of conversations.values()) {
+        if (c.user_id === userId && c.photographer_id === photographerId) return c
+      }
+      ext.nextConversationId = (ext.nextConversationId ?? 31000) + 1
+      const id = String(ext.nextConversationId)
+      /** @type {StoredConversation} */
+      const c = {
+        id,
+        user_id: userId,
+        photographer_id: photographerId,
+        created_at: beijingStamp(Date.now()),
+        messages: [],
+        read: { [userId]: '0', [photographerId]: '0' },
+      }
+      conversations.set(id, c)
+      return c
+    },
     /** A message id above every one given so far. */
     newMessageId() {
       ext.nextMessageId += 1

@@ -9,6 +9,7 @@ import {
   conversationStore,
 } from '../conversations.mjs'
 import { drawScene } from '../images.mjs'
+import { orderStore } from '../orders.mjs'
 
 const PAGE_SIZE = 50
 const ID = /^[1-9]\d{0,19}$/
@@ -16,6 +17,11 @@ const CLIENT = '10001'
 const STUDIO = '20001'
 const HOUR = 3600000
 const DAY = 24 * HOUR
+
+/** An account counts as online this long after its last presence report. */
+const PRESENCE_MS = 90000
+const SECOND_CLIENT = '10003'
+export const SECOND_CONVERSATION_ID = '30002'
 
 const PREORDER_TAIL = '请在发送后 2 小时内核对并支付，超时释放档期。'
 
@@ -232,7 +238,10 @@ function seedDemoThread(api) {
 
 /** @param {any} api */
 export function register(api) {
-  api.onReset(() => seedDemoThread(api))
+  api.onReset(() => {
+    seedDemoThread(api)
+    seedSecondThread(api)
+  })
 
   const store = () => conversationStore(api)
   const later = (/** @type {string} */ a, /** @type {string} */ b) =>
@@ -247,6 +256,10 @@ export function register(api) {
     return { c, user, me: String(user.id) }
   }
 
+  /** When an account last reported presence (POST /me/presence); the demo studio otherwise 20 minutes ago. */
+  const lastSeen = (/** @type {string} */ id) => api.state.ext.presence?.get(id) ?? Date.now() - 20 * 60000
+  const online = (/** @type {string} */ id) => Date.now() - lastSeen(id) < PRESENCE_MS
+
   /** A conversation as the party `me` sees it. */
   function row(/** @type {import('../conversations.mjs').StoredConversation} */ c, /** @type {string} */ me) {
     const peerId = store().peerOf(c, me)
@@ -259,8 +272,8 @@ export function register(api) {
       photographer_id: c.photographer_id,
       peer_nickname: peer?.nickname || '对方',
       peer_avatar: peer?.avatar ?? '',
-      peer_online: peerId === STUDIO,
-      peer_last_seen_at: beijingStamp(Date.now() - 20 * 60000),
+      peer_online: online(peerId),
+      peer_last_seen_at: beijingStamp(lastSeen(peerId)),
       peer_read_id: c.read[peerId] ?? '0',
       unread_count: c.messages.filter((m) => m.sender_id !== me && later(m.id, myRead)).length,
       last_message: last ? previewOf(last) : '',
@@ -296,6 +309,112 @@ export function register(api) {
     const file = message?.type === 'image' ? api.state.files.get(conversationImagePath(c.id, message.id)) : undefined
     return file ? api.raw(200, file.data, file.type) : api.fail(404, '图片不存在')
   })
+
+  const bodyOf = (/** @type {any} */ ctx) =>
+    ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? ctx.body : null
+  const idOf = (/** @type {unknown} */ v) =>
+    (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) || (typeof v === 'string' && ID.test(v))
+      ? String(v)
+      : ''
+
+  // Opens the client's conversation with a package's photographer, or the one of an order.
+  api.route('POST', '/conversations', (/** @type {any} */ ctx) => {
+    const user = ctx.requireUser()
+    const body = bodyOf(ctx)
+    if (!body) return api.fail(400, '请求参数无效')
+    const me = String(user.id)
+    let client
+    let photographer
+    if (body.package_id !== undefined) {
+      const pkg = api.state.ext.packages?.get(idOf(body.package_id))
+      if (!pkg) return api.fail(404, '套餐不存在')
+      if (user.role !== 'user') return api.fail(403, '仅客户可以咨询套餐')
+      client = me
+      photographer = String(pkg.photographer_id)
+    } else if (body.order_id !== undefined) {
+      const order = orderStore(api).orders.get(idOf(body.order_id))
+      if (!order || (order.user_id !== me && order.photographer_id !== me)) return api.fail(404, '订单不存在')
+      client = order.user_id
+      photographer = order.photographer_id
+    } else {
+      return api.fail(400, '请求参数无效')
+    }
+    if (client === photographer) return api.fail(400, '不能与自己会话')
+    const c = store().findOrCreate(client, photographer)
+    return chatReply(api, ctx.headers, row(c, me))
+  })
+
+  // A consultation's package card, sent by the client into the conversation.
+  api.route('POST', '/conversations/:id/package-cards', (/** @type {any} */ ctx) => {
+    const { c, me } = partyConversation(ctx)
+    const body = bodyOf(ctx)
+    const pkg = body ? api.state.ext.packages?.get(idOf(body.package_id)) : undefined
+    if (!pkg) return api.fail(404, '套餐不存在')
+    if (String(pkg.photographer_id) !== c.photographer_id) return api.fail(400, '套餐不属于该摄影方')
+    const message = store().append(c, me, {
+      type: 'package_card',
+      content: `[套餐] ${pkg.title}`,
+      package_card: {
+        package_id: String(pkg.id),
+        title: String(pkg.title ?? ''),
+        city: String(pkg.city ?? ''),
+        service_area: String(pkg.service_area ?? ''),
+        billing_method: String(pkg.billing_method ?? ''),
+        session_price: Number(pkg.session_price ?? 0),
+        price: Number(pkg.price ?? 0),
+        retouched_count: Number(pkg.retouched_count ?? 0),
+      },
+    })
+    return chatReply(api, ctx.headers, message)
+  })
+
+  // The caller has read up to a message; the reply carries the peer's own mark.
+  api.route('POST', '/conversations/:id/read', (/** @type {any} */ ctx) => {
+    const { c, me } = partyConversation(ctx)
+    const body = bodyOf(ctx)
+    const mid = body ? idOf(body.message_id) : ''
+    if (!mid) return api.fail(400, '消息编号无效')
+    if (!c.messages.some((m) => m.id === mid)) return api.fail(404, '消息不存在')
+    if (later(mid, c.read[me] ?? '0')) c.read[me] = mid
+    return chatReply(api, ctx.headers, { peer_read_id: c.read[store().peerOf(c, me)] ?? '0' })
+  })
+
+  // The current status of pre-order cards in the conversation.
+  api.route('POST', '/conversations/:id/preorder-statuses', (/** @type {any} */ ctx) => {
+    const { c } = partyConversation(ctx)
+    const body = bodyOf(ctx)
+    const ids = body?.order_ids
+    if (!Array.isArray(ids) || ids.length > PAGE_SIZE || !ids.every((v) => typeof v === 'string' && ID.test(v)))
+      return api.fail(400, '订单编号无效')
+    const orders = orderStore(api).orders
+    const wanted = new Set(ids)
+    const out = []
+    for (const m of c.messages) {
+      if (m.type !== 'preorder' || !m.order_id || !wanted.has(m.order_id)) continue
+      wanted.delete(m.order_id)
+      // An order the order store knows and labels speaks for itself; else the card's own status.
+      const order = orders.get(m.order_id)
+      const known = order && typeof order.status_label === 'string'
+      out.push({
+        order_id: m.order_id,
+        order_status: (known ? order.status : m.order_status) ?? '',
+        order_status_label: (known ? order.status_label : m.order_status_label) ?? '',
+      })
+    }
+    return chatReply(api, { 'x-id-format': 'string' }, out)
+  })
+
+  // A thread of N plain messages for a journey or a bench: {id?, user_id, photographer_id, count}.
+  api.devRoute('POST', '/__dev/conversations/seed', (/** @type {any} */ { body }) => {
+    const b = body && typeof body === 'object' ? body : {}
+    const client = idOf(b.user_id) || CLIENT
+    const studio = idOf(b.photographer_id) || STUDIO
+    const count = Number.isSafeInteger(b.count) && b.count >= 0 && b.count <= 20000 ? b.count : 0
+    const c = store().findOrCreate(client, studio)
+    c.messages = []
+    fillThread(api, c, count, Date.now())
+    return { id: c.id, count: c.messages.length }
+  })
 }
 
 /** The list's preview of a message. */
@@ -304,4 +423,56 @@ function previewOf(/** @type {import('../conversations.mjs').StoredMessage} */ m
   if (m.type === 'preorder') return '[预订单]'
   if (m.type === 'package_card') return '[套餐咨询]'
   return m.content
+}
+
+/**
+ * Fills a conversation with `count` alternating text messages ending a minute before `now`.
+ * @param {any} api @param {import('../conversations.mjs').StoredConversation} c @param {number} count @param {number} now
+ */
+function fillThread(api, c, count, now) {
+  // Ids come from the store's one counter, so messages sent later still sort after these.
+  const store = conversationStore(api)
+  for (let i = 0; i < count; i++) {
+    const sender = i % 2 ? c.photographer_id : c.user_id
+    c.messages.push({
+      id: store.newMessageId(),
+      conversation_id: c.id,
+      sender_id: sender,
+      type: 'text',
+      content:
+        sender === c.user_id ? `第 ${i + 1} 条：想确认一下拍摄的细节。` : `第 ${i + 1} 条回复：好的，已为您记录。`,
+      created_at: beijingStamp(now - (count - i) * 60000),
+    })
+  }
+  const last = c.messages[c.messages.length - 1]?.id ?? '0'
+  c.read[c.user_id] = last
+  c.read[c.photographer_id] = last
+}
+
+/** The second demo client and their long thread with the demo studio. @param {any} api */
+function seedSecondThread(api) {
+  if (!api.state.accounts.has(SECOND_CLIENT)) {
+    api.state.accounts.set(SECOND_CLIENT, {
+      id: SECOND_CLIENT,
+      role: 'user',
+      nickname: '周末去旅行',
+      phone: '13800000013',
+      password: 'tavelo-client-3',
+      avatar: '',
+      password_set: true,
+    })
+  }
+  const store = conversationStore(api)
+  if (store.conversations.has(SECOND_CONVERSATION_ID)) return
+  /** @type {import('../conversations.mjs').StoredConversation} */
+  const c = {
+    id: SECOND_CONVERSATION_ID,
+    user_id: SECOND_CLIENT,
+    photographer_id: STUDIO,
+    created_at: beijingStamp(Date.now() - 10 * DAY),
+    messages: [],
+    read: {},
+  }
+  store.conversations.set(c.id, c)
+  fillThread(api, c, 240, Date.now() - 2 * DAY)
 }

@@ -135,3 +135,8 @@ export function normalizeAccountId(value: unknown): string {
   if (text.length === 19 && text > INT64_MAX) return ''
   return text
 }
+
+/** A person id for remarks: canonical decimal text within the signed 64-bit range, given as text. */
+export function isRemarkId(value: unknown): value is string {
+  return typeof value === 'string' && normalizeAccountId(value) === value
+}
