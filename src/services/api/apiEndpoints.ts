@@ -211,3 +211,13 @@ export async function getPackage<T extends ApiRecord = ApiRecord>(id: Id): Promi
 export async function reportRecentBrowsing(packageId: Id): Promise<void> {
   await apiRequest(`/me/recent-browsing/${pathId(packageId)}`, 'PUT', {}, true)
 }
+
+// Remarks.
+
+/** The viewer's remark for an account ("" for none); fails with "备注响应不完整" without a text remark. */
+export async function getProfileRemark(id: Id): Promise<string> {
+  const data = await apiRequest<unknown>(`/me/profile-remarks/${pathId(id)}`, 'GET', undefined, true, false, true)
+  const remark = isRecord(data) ? data.remark : undefined
+  if (typeof remark !== 'string') throw new Error('备注响应不完整')
+  return remark
+}
