@@ -91,7 +91,7 @@ describe('MessageCard content', () => {
 })
 
 describe('MessageCard gestures', () => {
-  it('reveals on a left swipe, swallows the tap that ends it, closes on a tap when open', async () => {
+  it('reveals on a left swipe, swallows the tap that ends it, closes on a right swipe', async () => {
     const { body, events } = card()
     await body().trigger('touchstart', { touches: touches(300, 50) })
     await body().trigger('touchend', { changedTouches: touches(200, 60) })
