@@ -21,6 +21,8 @@ import {
 export const CONVERSATION_POLL_MS = 5000
 export const INVALID_LIST_MESSAGE = '消息数据缺少对方昵称，请更新并重启后端服务'
 export const OFFLINE_EMPTY_MESSAGE = '网络暂不可用，本机没有可查看的记录'
+/** The remove button's red, dark enough for its white text to read at 4.5:1. */
+export const REMOVE_CONFIRM_COLOR = '#b24a40'
 
 interface ListSession {
   token: string
@@ -277,7 +279,7 @@ export function createConversationList(deps: ConversationListDeps) {
         title: '移出消息列表？',
         content: '仅从当前设备的列表隐藏，不会删除聊天记录；收到新消息后会重新显示。',
         confirmText: '移出',
-        confirmColor: '#c45c51',
+        confirmColor: REMOVE_CONFIRM_COLOR,
         success: ({ confirm }) => {
           if (!confirm) return
           changeActions(id, () => ({ pinned: false, unread: false, hiddenAt: hideSignature(conversation) }))
