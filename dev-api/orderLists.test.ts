@@ -68,7 +68,7 @@ describe('order lists', () => {
 
 describe('people and conversations', () => {
   it('names accounts and studio profiles, and posts a text as either party', async () => {
-    expect((await call('GET', '/people/10002')).body.data).toMatchObject({ id: 10002, name: '🌸花花在旅行' })
+    expect((await call('GET', '/people/10021')).body.data).toMatchObject({ id: 10021, name: '🌸花花在旅行' })
     expect(((await call('GET', '/people/20003')).body.data as { avatar: string }).avatar).toMatch(
       /^\/api\/v1\/avatars\/[0-9a-f]{32}$/,
     )
@@ -80,9 +80,9 @@ describe('people and conversations', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       }).then((r) => r.json())
-    expect(await post({ conversation_id: '30003', sender_id: '10003', content: '在吗？' })).toMatchObject({ ok: true })
+    expect(await post({ conversation_id: '30003', sender_id: '10022', content: '在吗？' })).toMatchObject({ ok: true })
     expect(await post({ conversation_id: '30003', sender_id: '10001', content: '冒充' })).toEqual({ ok: false })
-    expect(await post({ conversation_id: '30003', sender_id: '10003', content: ' ' })).toEqual({ ok: false })
+    expect(await post({ conversation_id: '30003', sender_id: '10022', content: ' ' })).toEqual({ ok: false })
     const again = (await call('GET', '/conversations', '20001')).body.data as Array<Record<string, unknown>>
     expect(again.find((r) => r.id === 30003)).toMatchObject({ last_message: '在吗？', unread_count: 1 })
   })

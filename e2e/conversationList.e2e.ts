@@ -14,6 +14,8 @@ import {
 } from './harness'
 
 const j = useJourney()
+/** Network-driven changes may take a while when every journey runs at once. */
+const until = { timeout: 10000 }
 
 function sessionOf(userId: string) {
   const account = j.dev.state.accounts.get(userId)!
@@ -51,8 +53,10 @@ describe('the photographer’s conversation list', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     page.setDefaultTimeout(10000)
     await openApp(j, page, '/pages/messages/messages')
-    await expect.poll(() => rows(page).count()).toBe(4)
-    await expect.poll(() => names(page)).toEqual(['Momo摄影爱好者', '旅行的小鹿', '🌸花花在旅行', '大理老客户阿杰'])
+    await expect.poll(() => rows(page).count(), until).toBe(4)
+    await expect
+      .poll(() => names(page), until)
+      .toEqual(['Momo摄影爱好者', '旅行的小鹿', '🌸花花在旅行', '大理老客户阿杰'])
     expect(await row(page, '🌸花花在旅行').locator('.message-card__badge').textContent()).toBe('99+')
     await avatarsLoaded(page)
     const text = await page.locator('.messages-page').innerText()
@@ -62,22 +66,24 @@ describe('the photographer’s conversation list', () => {
     // A reload while the server holds the list shows the archived rows.
     await devFault(j, { method: 'GET', path: '/conversations', action: 'hold' })
     await page.reload()
-    await expect.poll(() => rows(page).count()).toBe(4)
+    await expect.poll(() => rows(page).count(), until).toBe(4)
     expect(await page.locator('.messages-page__state').count()).toBe(0)
     expect(await devRelease(j, '/conversations')).toBe(1)
-    await expect.poll(() => names(page)).toContain('大理老客户阿杰')
+    await expect.poll(() => names(page), until).toContain('大理老客户阿杰')
 
     // Pin, then mark another unread by hand.
     await swipe(row(page, '大理老客户阿杰'), -120)
-    await expect.poll(() => row(page, '大理老客户阿杰').locator('.message-card__body--opened').count()).toBe(1)
+    await expect.poll(() => row(page, '大理老客户阿杰').locator('.message-card__body--opened').count(), until).toBe(1)
     await page.waitForTimeout(300)
     await shot(page, 'messages-actions')
     await row(page, '大理老客户阿杰').getByRole('button', { name: '置顶', exact: true }).tap()
-    await expect.poll(() => page.locator('.message-card__section').allTextContents()).toEqual(['置顶会话', '全部消息'])
+    await expect
+      .poll(() => page.locator('.message-card__section').allTextContents(), until)
+      .toEqual(['置顶会话', '全部消息'])
     expect((await names(page))[0]).toBe('大理老客户阿杰')
     await swipe(row(page, '旅行的小鹿'), -120)
     await row(page, '旅行的小鹿').getByRole('button', { name: '标记未读' }).tap()
-    await expect.poll(() => row(page, '旅行的小鹿').getByRole('button', { name: '取消未读' }).count()).toBe(1)
+    await expect.poll(() => row(page, '旅行的小鹿').getByRole('button', { name: '取消未读' }).count(), until).toBe(1)
 
     // Remove the quiet one; a text from that client brings it back.
     await swipe(row(page, 'Momo摄影爱好者'), -120)
@@ -86,11 +92,11 @@ describe('the photographer’s conversation list', () => {
     await dialog.waitFor()
     await shot(page, 'messages-remove-dialog')
     await dialog.getByRole('button', { name: '移出' }).tap()
-    await expect.poll(() => row(page, 'Momo摄影爱好者').count()).toBe(0)
+    await expect.poll(() => row(page, 'Momo摄影爱好者').count(), until).toBe(0)
     const posted = await fetch(`${j.origin}/__dev/conversation-message`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ conversation_id: '30004', sender_id: '10004', content: '老师，样片收到了吗？' }),
+      body: JSON.stringify({ conversation_id: '30004', sender_id: '10023', content: '老师，样片收到了吗？' }),
     }).then((r) => r.json())
     expect(posted).toMatchObject({ ok: true })
     await expect.poll(() => row(page, 'Momo摄影爱好者').count(), { timeout: 12000 }).toBe(1)
@@ -100,7 +106,7 @@ describe('the photographer’s conversation list', () => {
 
     // The marks survive a reload: they are kept on the device per account.
     await page.reload()
-    await expect.poll(() => page.locator('.message-card__section').first().textContent()).toBe('置顶会话')
+    await expect.poll(() => page.locator('.message-card__section').first().textContent(), until).toBe('置顶会话')
     await avatarsLoaded(page)
     await shot(page, 'messages-after-actions')
 
@@ -108,7 +114,7 @@ describe('the photographer’s conversation list', () => {
     const before = apiLog(j).length
     await row(page, '🌸花花在旅行').locator('.message-card__body').tap()
     await expect
-      .poll(async () => (await settledStack(page)).at(-1))
+      .poll(async () => (await settledStack(page)).at(-1), until)
       .toEqual({
         route: 'pages/messages/chat',
         query: { id: '30002', prepared: '1' },

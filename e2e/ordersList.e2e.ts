@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import { API_ORIGIN, SESSION_KEY, openApp, openPhone, settledStack, shot, useJourney } from './harness'
 
 const j = useJourney()
+/** Network-driven changes may take a while when every journey runs at once. */
+const until = { timeout: 10000 }
 
 function sessionOf(userId: string) {
   const account = j.dev.state.accounts.get(userId)!
@@ -53,7 +55,7 @@ describe('the client’s orders', () => {
     const { page, close } = await open('10001')
     const pending = card(page, '苍山日出人像')
     await pending.waitFor()
-    await expect.poll(() => pending.locator('.order-peer__name').textContent()).toBe('阿岚老师')
+    await expect.poll(() => pending.locator('.order-peer__name').textContent(), until).toBe('阿岚老师')
     const first = await pending.locator('.order-card__clock').textContent()
     expect(first).toMatch(/^2[45]:\d\d$/)
     await expect.poll(() => pending.locator('.order-card__clock').textContent(), { timeout: 3000 }).not.toBe(first)
@@ -74,7 +76,7 @@ describe('the client’s orders', () => {
     expect((await settledStack(page)).at(-1)?.route).toBe('pages/orders/orders')
 
     await tab(page, '已取消').tap()
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(2)
+    await expect.poll(() => cards(page).count(), until).toBeGreaterThan(2)
     expect(await card(page, '泸沽湖晨雾漫游').textContent()).toContain('已超时关闭')
 
     await tab(page, '已完成').tap()
@@ -87,28 +89,28 @@ describe('the client’s orders', () => {
 
     // A right swipe closes an open row.
     await swipe(kept, -80)
-    await expect.poll(() => kept.locator('.order-card__body--opened').count()).toBe(1)
+    await expect.poll(() => kept.locator('.order-card__body--opened').count(), until).toBe(1)
     await swipe(kept, 80)
-    await expect.poll(() => kept.locator('.order-card__body--opened').count()).toBe(0)
+    await expect.poll(() => kept.locator('.order-card__body--opened').count(), until).toBe(0)
 
     const gone = card(page, '沙溪古镇人文纪实')
     await swipe(gone, -80)
-    await expect.poll(() => gone.locator('.order-card__body--opened').count()).toBe(1)
+    await expect.poll(() => gone.locator('.order-card__body--opened').count(), until).toBe(1)
     await page.waitForTimeout(300)
     await shot(page, 'orders-hide-open')
     await gone.getByRole('button', { name: '移出' }).tap()
     const dialog = page.getByRole('dialog', { name: '移出订单？' })
     await dialog.waitFor()
     await dialog.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => page.locator('.pf-toast').textContent()).toBe('已移出订单')
-    await expect.poll(() => gone.count()).toBe(0)
+    await expect.poll(() => page.locator('.pf-toast').textContent(), until).toBe('已移出订单')
+    await expect.poll(() => gone.count(), until).toBe(0)
     expect(j.dev.state.ext.orders.get('60106').hidden_by).toEqual(['user'])
     expect(await tab(page, '已完成').getAttribute('aria-selected')).toBe('true')
 
     // A tap opens the order's detail.
     await kept.locator('.order-card__body').tap()
     await expect
-      .poll(async () => (await settledStack(page)).at(-1))
+      .poll(async () => (await settledStack(page)).at(-1), until)
       .toEqual({
         route: 'pages/orders/detail',
         query: { id: '60105' },
@@ -117,12 +119,12 @@ describe('the client’s orders', () => {
   })
 
   it('gives an empty tab its own text and the way to discover', async () => {
-    const { page, close } = await open('10004')
+    const { page, close } = await open('10023')
     await card(page, '洱海西岸骑行跟拍').waitFor()
     expect(await card(page, '洱海西岸骑行跟拍').textContent()).toContain('改期待确认')
     await tab(page, '已取消').tap()
     await expect
-      .poll(() => page.locator('.orders-page__state p').allTextContents())
+      .poll(() => page.locator('.orders-page__state p').allTextContents(), until)
       .toEqual(['暂无已取消的订单', '仅展示最近 20 笔订单中的分类结果'])
     await page.getByRole('button', { name: '去发现旅拍' }).waitFor()
     await shot(page, 'orders-empty-tab')
@@ -135,10 +137,10 @@ describe('the photographer’s orders', () => {
     const { page, close } = await open('20001')
     const pending = card(page, '洱海日出旅拍 · 双人轻旅').first()
     await pending.waitFor()
-    await expect.poll(() => pending.locator('.order-peer__name').textContent()).toBe('🌸花花在旅行')
+    await expect.poll(() => pending.locator('.order-peer__name').textContent(), until).toBe('🌸花花在旅行')
     expect(await pending.locator('.order-card__clock').textContent()).toMatch(/^12[45]:\d\d$/)
     await expect
-      .poll(() => card(page, '苍山徒步纪实').locator('.order-peer__name').textContent())
+      .poll(() => card(page, '苍山徒步纪实').locator('.order-peer__name').textContent(), until)
       .toBe('大理老客户阿杰')
     await page.getByRole('button', { name: '工作台' }).waitFor()
     await pictures(page)

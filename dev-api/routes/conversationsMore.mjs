@@ -22,9 +22,9 @@ const ID = /^[1-9]\d{0,18}$/
  */
 const CLIENTS = [
   {
-    id: '10002',
+    id: '10021',
     nickname: '🌸花花在旅行',
-    avatar: 'client-10002',
+    avatar: 'client-10021',
     conversation: '30002',
     thread: [
       [180, false, '您好，这是我们的档期表，有问题随时问我。'],
@@ -37,9 +37,9 @@ const CLIENTS = [
     read: 1,
   },
   {
-    id: '10003',
+    id: '10022',
     nickname: '阿杰和小雨',
-    avatar: 'client-10003',
+    avatar: 'client-10022',
     conversation: '30003',
     thread: [
       [(6 * DAY) / MINUTE, true, '我们想拍一组婚纱照，预算两千左右。'],
@@ -48,7 +48,7 @@ const CLIENTS = [
     ],
   },
   {
-    id: '10004',
+    id: '10023',
     nickname: 'Momo摄影爱好者',
     avatar: '',
     conversation: '30004',
@@ -65,7 +65,7 @@ const CLIENTS = [
 /** Each viewer's remark for a peer, keyed "viewer:peer". */
 const REMARKS = [
   [`${CLIENT}:${STUDIO}`, '阿岚老师'],
-  [`${STUDIO}:10003`, '大理老客户阿杰'],
+  [`${STUDIO}:10022`, '大理老客户阿杰'],
 ]
 
 /** Avatars are drawn once per process; resets happen often. */
