@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import {
-  API_ORIGIN,
   SESSION_KEY,
   apiLog,
   devFault,
@@ -10,6 +9,8 @@ import {
   openPhone,
   settledStack,
   shot,
+  signedInRecord,
+  swipeAcross,
   useJourney,
 } from './harness'
 
@@ -17,25 +18,7 @@ const j = useJourney()
 /** Network-driven changes may take a while when every journey runs at once. */
 const until = { timeout: 10000 }
 
-function sessionOf(userId: string) {
-  const account = j.dev.state.accounts.get(userId)!
-  const token = j.dev.api.issueToken(userId)
-  const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
-  return {
-    baseUrl: API_ORIGIN,
-    session: { token, user: j.dev.api.publicUser(account), renewalDay: today, renewalAt: Date.now() },
-  }
-}
-
-/** A swipe across the row's body, as a finger would: start, then end `dx` further along. */
-async function swipe(row: Locator, dx: number) {
-  const body = row.locator('.message-card__body')
-  const box = (await body.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await body.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] })
-  await body.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: x + dx, clientY: y + 4 }] })
-}
+const swipe = (el: Locator, dx: number) => swipeAcross(el.locator('.message-card__body'), dx)
 
 const rows = (page: Page) => page.locator('.message-card')
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name })
@@ -48,7 +31,7 @@ const avatarsLoaded = (page: Page) =>
 
 describe('the photographer’s conversation list', () => {
   it('shows the archive while the server is slow, keeps pins, marks and removals, and opens a chat', async () => {
-    const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: sessionOf('20001') } })
+    const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: signedInRecord(j, '20001') } })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     page.setDefaultTimeout(10000)

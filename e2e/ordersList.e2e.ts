@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { API_ORIGIN, SESSION_KEY, openApp, openPhone, settledStack, shot, useJourney } from './harness'
+import { SESSION_KEY, openApp, openPhone, settledStack, shot, signedInRecord, swipeAcross, useJourney } from './harness'
 
 const j = useJourney()
 /** Network-driven changes may take a while when every journey runs at once. */
 const until = { timeout: 10000 }
 
-function sessionOf(userId: string) {
-  const account = j.dev.state.accounts.get(userId)!
-  const token = j.dev.api.issueToken(userId)
-  const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
-  return {
-    baseUrl: API_ORIGIN,
-    session: { token, user: j.dev.api.publicUser(account), renewalDay: today, renewalAt: Date.now() },
-  }
-}
-
-async function swipe(card: Locator, dx: number) {
-  const body = card.locator('.order-card__body')
-  const box = (await body.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  await body.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] })
-  await body.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: x + dx, clientY: y + 3 }] })
-}
+const swipe = (el: Locator, dx: number) => swipeAcross(el.locator('.order-card__body'), dx)
 
 const cards = (page: Page) => page.locator('.order-card')
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title })
@@ -36,7 +19,7 @@ const pictures = (page: Page) =>
   )
 
 async function open(userId: string) {
-  const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: sessionOf(userId) } })
+  const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: signedInRecord(j, userId) } })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.setDefaultTimeout(10000)
