@@ -16,7 +16,7 @@ beforeEach(() => dev.api.reset())
 
 async function call(method: string, path: string, as?: string, body?: string) {
   const headers: Record<string, string> = {}
-  if (as) headers.Authorization = 'Bearer ' + dev.api.issueToken(as)
+  if (as) headers.Authorization = 'Bearer ' + (as === 'foreign' ? 'app_issued_elsewhere' : dev.api.issueToken(as))
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(`${origin}/api/v1${path}`, { method, headers, body })
   return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: unknown } }
@@ -43,6 +43,7 @@ describe('order lists', () => {
   it.each([
     ['another role', 'GET', '/photographer/orders', '10001', undefined, 403],
     ['no token', 'GET', '/user/orders', undefined, undefined, 401],
+    ['a foreign token', 'POST', '/user/orders/60105/hide', 'foreign', '{}', 401],
     ['page 2', 'GET', '/user/orders?page=2&size=20', '10001', undefined, 400],
     ['size 50', 'GET', '/user/orders?page=1&size=50', '10001', undefined, 400],
     ['an unfinished order', 'POST', '/user/orders/60101/hide', '10001', '{}', 409],
