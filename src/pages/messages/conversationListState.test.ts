@@ -158,6 +158,14 @@ describe('showing the list', () => {
     expect(t.archive.local).not.toHaveBeenCalled()
   })
 
+  it('signed out: no server load, no poll, loading ends for the sign-in prompt', async () => {
+    const t = setup()
+    t.setSession(null)
+    await t.state.show()
+    await vi.advanceTimersByTimeAsync(CONVERSATION_POLL_MS * 2)
+    expect([t.state.role.value, t.state.loading.value, t.loads]).toEqual(['', false, []])
+  })
+
   it('drops a load that another account outlived, and empties the list', async () => {
     const t = setup({ preview: [conv(1)] })
     let release: (v: unknown) => void = () => undefined
