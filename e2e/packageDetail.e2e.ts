@@ -69,7 +69,8 @@ describe('the package detail page', () => {
     expect((await top(page)).route).toBe('pages/package/detail')
 
     await detail.getByRole('button', { name: '咨询订单' }).tap()
-    expect((await top(page)).route).toBe('pages/auth/auth')
+    // The sign-in page's code may still be loading when the stack first settles.
+    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/auth/auth')
     expect(errors).toEqual([])
     await context.close()
   })
