@@ -99,6 +99,29 @@ export function replyOf(api, fn) {
 
 const codePoints = (text) => Array.from(text).length
 
+/** The order list's page size; only its first page is served. */
+export const LIST_SIZE = 20
+const FINISHED = ['completed', 'cancelled', 'expired']
+/** What an order list row carries. */
+const SUMMARY_FIELDS = [
+  'id',
+  'order_no',
+  'package_title',
+  'amount',
+  'shoot_date',
+  'start_minute',
+  'end_minute',
+  'expires_at',
+  'status',
+  'status_label',
+  'remark',
+  'shoot_ended_at',
+  'actual_fee_confirmed',
+  'user_id',
+  'photographer_id',
+  'album_download_deadline',
+]
+
 /** @param {number} cents */
 const yuan = (cents) => `${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
 
@@ -353,8 +376,36 @@ export function orderStore(api) {
     return file
   }
 
+  /**
+   * The newest 20 orders of one party through their own role's list, without those they hid; only
+   * the fields of the list record, never the stored internals.
+   * @param {{ id: unknown, role: string }} user @param {Side} side
+   */
+  function listFor(user, side) {
+    const me = String(user.id)
+    return [...orders.values()]
+      .filter((o) => (side === 'user' ? o.user_id : o.photographer_id) === me && !o.hidden_by?.includes(side))
+      .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || Number(b.id) - Number(a.id))
+      .slice(0, LIST_SIZE)
+      .map((o) => {
+        /** @type {Record<string, unknown>} */
+        const row = {}
+        for (const key of SUMMARY_FIELDS) if (o[key] !== undefined && o[key] !== '') row[key] = o[key]
+        return row
+      })
+  }
+
+  /** Hides a finished order from one party's own list. @param {StoredOrder} order @param {Side} side */
+  function hide(order, side) {
+    if (!FINISHED.includes(order.status)) throw conflict('仅已完成、已取消或已超时关闭的订单可移出')
+    order.hidden_by = [...new Set([...(order.hidden_by ?? []), side])]
+    return {}
+  }
+
   return {
     orders,
+    listFor,
+    hide,
     forParty,
     billOf,
     finishShoot,
@@ -526,6 +577,11 @@ function seed(api) {
       ...settled(at - day),
     }),
   ]
+  for (const fields of fixtureOrders(api, at)) {
+    const made = order(fields)
+    made.id = fields.id
+    list.push(made)
+  }
   ext.orders = new Map(list.map((o) => [o.id, o]))
 }
 
@@ -650,4 +706,34 @@ export function preorderSummary(order) {
     `应付 ¥${yuan(order.amount)}，整单精修 ${order.retouched_count} 张`,
     '请在发送后 2 小时内核对并支付，超时释放档期。',
   ].join('\n')
+}
+
+const RELATIVE = /^now([+-]\d+)([mhd])$/
+const UNIT_MS = { m: 60000, h: 3600000, d: 86400000 }
+
+/**
+ * The fixture orders, their "now±N" texts turned into Beijing times from `at` ("shoot_date" to a
+ * day); `flow` becomes the delivery flow version, null meaning none recorded.
+ * @param {any} api @param {number} at
+ */
+function fixtureOrders(api, at) {
+  const rows = api.state.fixtures.orders?.orders ?? []
+  return rows.map((/** @type {Record<string, any>} */ row) => {
+    /** @type {Record<string, any>} */
+    const out = {}
+    for (const [key, value] of Object.entries(row)) {
+      const m = typeof value === 'string' ? RELATIVE.exec(value) : null
+      if (!m) out[key] = value
+      else {
+        const ms = at + Number(m[1]) * UNIT_MS[/** @type {'m' | 'h' | 'd'} */ (m[2])]
+        out[key] = key === 'shoot_date' ? beijingDate(ms) : beijingTime(ms)
+      }
+    }
+    if ('flow' in out) {
+      // Undefined drops the field from every reply.
+      out.delivery_flow_version = out.flow === null ? undefined : out.flow
+      delete out.flow
+    }
+    return out
+  })
 }

@@ -2,7 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { createDevApi, type DevServer } from '../dev-api/server.mjs'
 import { findChromium } from './chromium'
@@ -305,4 +305,14 @@ export function demoSession(j: Journey, userId: string): StoredSessionRecord {
   const user = j.dev.api.publicUser(j.dev.state.accounts.get(userId)!)
   const renewalDay = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
   return { baseUrl: API_ORIGIN, session: { token, user, renewalDay, renewalAt: Date.now() } }
+}
+
+/** A finger swipe across an element: touch start at `y` from its top, touch end `dx` further along. */
+export async function swipeAcross(target: Locator, dx: number, y = 30): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  await target.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: box.y + y }] })
+  await target.dispatchEvent('touchend', {
+    changedTouches: [{ identifier: 1, clientX: x + dx, clientY: box.y + y + 3 }],
+  })
 }

@@ -1,7 +1,7 @@
 // @ts-check
 // Order routes: they read the request and call the order store (../orders.mjs), which holds the rules.
 import { sniffImageType } from '../images.mjs'
-import { EVIDENCE_MAX_BYTES, orderStore, replyOf } from '../orders.mjs'
+import { EVIDENCE_MAX_BYTES, LIST_SIZE, orderStore, replyOf } from '../orders.mjs'
 
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v)
 const codePoints = (text) => Array.from(text).length
@@ -64,6 +64,24 @@ export function register(api) {
         throw err
       }
     })
+
+  // The own role's list: its first page of 20 only.
+  for (const side of ['user', 'photographer']) {
+    api.route('GET', `/${side}/orders`, (ctx) => {
+      const user = ctx.requireUser()
+      if (user.role !== side) return api.fail(403, '当前账号不能查看该订单列表')
+      const page = ctx.query.page ?? '1'
+      const size = ctx.query.size ?? '20'
+      if (page !== '1' || !/^[1-9]\d?$/.test(size) || Number(size) > LIST_SIZE)
+        return api.fail(400, '仅提供最近 20 笔订单')
+      return api.ok({ list: store().listFor(user, side).slice(0, Number(size)) })
+    })
+  }
+
+  orderRoute('POST', '/:role/orders/:id/hide', (s, order, { body, side }) => {
+    objectBody(body)
+    return s.hide(order, side)
+  })
 
   orderRoute('GET', '/:role/orders/:id/bill', (s, order) => s.billOf(order))
 

@@ -3,7 +3,7 @@
 export function register(api) {
   api.onReset(() => {
     api.state.ext.presence = new Map()
-    api.state.ext.notifications = new Map()
+    api.state.ext.notifications ??= new Map()
   })
 
   // Renewal keeps the token and hands the session back as the app stores it.
