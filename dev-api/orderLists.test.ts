@@ -74,17 +74,17 @@ describe('people and conversations', () => {
       /^\/api\/v1\/avatars\/[0-9a-f]{32}$/,
     )
     const rows = (await call('GET', '/conversations', '20001')).body.data as Array<Record<string, unknown>>
-    expect(rows.find((r) => r.id === 30002)?.unread_count).toBe(100)
+    expect(rows.find((r) => r.id === 30012)?.unread_count).toBe(100)
     const post = (body: unknown) =>
       fetch(`${origin}/__dev/conversation-message`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       }).then((r) => r.json())
-    expect(await post({ conversation_id: '30003', sender_id: '10022', content: '在吗？' })).toMatchObject({ ok: true })
-    expect(await post({ conversation_id: '30003', sender_id: '10001', content: '冒充' })).toEqual({ ok: false })
-    expect(await post({ conversation_id: '30003', sender_id: '10022', content: ' ' })).toEqual({ ok: false })
+    expect(await post({ conversation_id: '30013', sender_id: '10022', content: '在吗？' })).toMatchObject({ ok: true })
+    expect(await post({ conversation_id: '30013', sender_id: '10001', content: '冒充' })).toEqual({ ok: false })
+    expect(await post({ conversation_id: '30013', sender_id: '10022', content: ' ' })).toEqual({ ok: false })
     const again = (await call('GET', '/conversations', '20001')).body.data as Array<Record<string, unknown>>
-    expect(again.find((r) => r.id === 30003)).toMatchObject({ last_message: '在吗？', unread_count: 1 })
+    expect(again.find((r) => r.id === 30013)).toMatchObject({ last_message: '在吗？', unread_count: 1 })
   })
 })

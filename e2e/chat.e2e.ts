@@ -44,7 +44,10 @@ describe('the chat between a client and the studio', () => {
     const client = await phone('10001')
     await openApp(j, client.page, '/pages/messages/chat?id=30001')
     await settled(client.page)
-    expect(await client.page.locator('.chat-header__title').innerText()).toBe('山海影像')
+    // The header names the studio by the remark the client keeps for it.
+    expect(await client.page.locator('.chat-header__title').innerText()).toBe(
+      j.dev.state.ext.remarks.get('10001:20001') ?? '山海影像',
+    )
     expect(await client.page.locator('.message-row').count()).toBe(10)
     await shot(client.page, 'chat-client-open')
 

@@ -25,7 +25,7 @@ const CLIENTS = [
     id: '10021',
     nickname: '🌸花花在旅行',
     avatar: 'client-10021',
-    conversation: '30002',
+    conversation: '30012',
     thread: [
       [180, false, '您好，这是我们的档期表，有问题随时问我。'],
       ...Array.from(
@@ -40,7 +40,7 @@ const CLIENTS = [
     id: '10022',
     nickname: '阿杰和小雨',
     avatar: 'client-10022',
-    conversation: '30003',
+    conversation: '30013',
     thread: [
       [(6 * DAY) / MINUTE, true, '我们想拍一组婚纱照，预算两千左右。'],
       [(6 * DAY) / MINUTE - 5, false, '可以的，推荐洱海日落套餐。'],
@@ -51,7 +51,7 @@ const CLIENTS = [
     id: '10023',
     nickname: 'Momo摄影爱好者',
     avatar: '',
-    conversation: '30004',
+    conversation: '30014',
     thread: [
       [40, false, '样片已发您邮箱，请查收。'],
       [30, true, '收到啦，太好看了！'],
