@@ -126,6 +126,25 @@ describe('the support page', () => {
     expect(shownIds()).toEqual(['5'])
   })
 
+  it('opens a picture in the viewer, closes it on hide and hands its files back on unload', async () => {
+    p.http.on('POST', '/api/v1/support', ok({ id: '7' }))
+    p.http.on('GET', '/api/v1/support/7/messages', ok({ list: [msg('8', { type: 'image' })], has_more: false }))
+    p.http.on('GET', '/api/v1/support/7/images/8', { status: 200, file: 'PNG' })
+    await open()
+    const picture = document.querySelector<HTMLImageElement>('.support-bubble__picture')!
+    const temp = p.files.paths()
+    expect(temp).toHaveLength(1)
+    picture.click()
+    await settle()
+    expect(document.querySelector('[aria-label="图片预览"]')).not.toBeNull()
+    p.fireAppHide()
+    await settle()
+    expect(document.querySelector('[aria-label="图片预览"]')).toBeNull()
+    await p.pages.relaunch('/pages/auth/auth')
+    await settle()
+    expect(p.files.paths().filter((f) => temp.includes(f))).toEqual([])
+  })
+
   it('drops a load that ends after the page was hidden', async () => {
     p.http.on('POST', '/api/v1/support', ok({ id: '7' }))
     const held = p.http.hold('GET', /\/support\/7\/messages/)
