@@ -16,3 +16,6 @@ console.log('Demo accounts (phone / password):')
 for (const a of dev.state.fixtures.accounts.accounts)
   console.log(`  ${a.role.padEnd(12)} ${a.phone}  ${a.password}  (${a.nickname})`)
 console.log('SMS codes the server "sends" are listed at ' + origin + '/__dev/sms\n')
+console.log(
+  `Support replies: curl -X POST ${origin}/__dev/support/reply -H 'Content-Type: application/json' -d '{"phone":"13800000001","content":"您好"}' ("picture":"any seed" sends a drawn picture)\n`,
+)
