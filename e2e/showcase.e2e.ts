@@ -5,6 +5,7 @@ import {
   apiLog,
   demoSession,
   devFault,
+  devRelease,
   imagesOnScreenLoaded,
   openApp,
   openPhone,
@@ -111,6 +112,39 @@ describe('the photographer showcase', () => {
     await showcase.getByText('暂无', { exact: false }).count()
     expect(await showcase.locator('.follow-button').count()).toBe(0)
     expect(await showcase.getByRole('button', { name: '编辑备注' }).count()).toBe(0)
+    await context.close()
+  })
+
+  it('opened from the chat with the remark read held, the remark shows at once', async () => {
+    j.dev.api.reset()
+    const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: demoSession(j, '10001') } })
+    const errors = collectErrors(page)
+    await openApp(j, page, '/pages/messages/chat?id=30001')
+    const peer = page.locator('.page-frame--active .message-row__avatar--action').first()
+    await peer.waitFor()
+    await devFault(j, { method: 'GET', path: '/me/profile-remarks/20001', action: 'hold', times: 1 })
+    await peer.tap()
+    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/photographer/showcase')
+    const name = page.locator(SHOWCASE).locator('.remark-name__text')
+    await name.waitFor()
+    expect(await name.textContent()).toBe('阿岚老师')
+    expect(await page.locator(SHOWCASE).getByRole('button', { name: '编辑备注' }).isDisabled()).toBe(true)
+    await devRelease(j, '/me/profile-remarks/20001')
+    await expect.poll(() => page.locator(SHOWCASE).getByRole('button', { name: '编辑备注' }).isDisabled()).toBe(false)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a photographer with nothing yet shows the empty texts', async () => {
+    j.dev.api.reset()
+    const { page, context } = await openPhone(j)
+    await openApp(j, page, '/pages/photographer/showcase?id=20007')
+    const showcase = page.locator(SHOWCASE)
+    await showcase.getByText('暂无评分').waitFor()
+    for (const line of ['个体工商户 · 服务城市待完善', '暂无样片', '暂无客片', '接单次数 0 次（仅统计已完成订单）'])
+      expect(await showcase.getByText(line).count()).toBe(1)
+    expect(await showcase.locator('.showcase__intro').count()).toBe(0)
+    await shot(page, 'showcase-empty')
     await context.close()
   })
 })

@@ -4,7 +4,8 @@ import { PageStackHost } from '@/platform/pages'
 import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { byText, settle } from '@/components/package/packageTesting'
 import { remarkHandoff } from '@/services/profile/remarkAccess'
-import { useTestApi } from '@/services/session/session.fixture'
+import { saveSession } from '@/services/session/session'
+import { makeSession, useTestApi } from '@/services/session/session.fixture'
 import ShowcasePage from './showcase.vue'
 
 useTestApi()
@@ -110,5 +111,22 @@ describe('the showcase page', () => {
     await settle()
     expect(document.querySelector('.service-rating .star-score--readonly')).not.toBeNull()
     expect(text()).not.toContain('暂无评分')
+  })
+
+  it('a later show loads every block again, each once', async () => {
+    const p = await openShowcase('?id=20001', (q) => {
+      saveSession(makeSession('user'))
+      answerAll(q)
+      answer(q, '/me/follows/20001', { following: false })
+      answer(q, '/me/profile-remarks/20001', { remark: '' })
+    })
+    await p.pages.push('/pages/photographer/showcase?id=20001')
+    await settle()
+    await p.pages.back()
+    await settle()
+    const count = (path: string) => sent(p).filter((s) => s === path).length
+    expect(['/photographers/20001/rating', '/me/follows/20001', '/me/profile-remarks/20001'].map(count)).toEqual([
+      3, 3, 3,
+    ])
   })
 })
