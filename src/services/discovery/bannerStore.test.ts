@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { overrideSettings } from '@/config'
-import { testPlatform } from '@/platform/testing'
+import { testPlatform, type ScriptedReply } from '@/platform/testing'
 import { TEST_BASE, useTestApi } from '../session/session.fixture'
 import { bannerKey, createBannerStore, type CachedBanner } from './bannerStore'
 
@@ -120,7 +120,7 @@ describe('bannerStore refresh', () => {
     store.restore()
     serve([listed('1', 'u2'), listed('2')])
     if (reply === 'no-image') vi.spyOn(p.image, 'info').mockRejectedValue(new Error('not an image'))
-    else p.http.on('GET', /\/image\?platform=app$/, reply)
+    else p.http.on('GET', /\/image\?platform=app$/, reply as ScriptedReply)
     await store.refresh()
     expect(shown()).toEqual([['1', '_doc/saved/b1.png']])
     expect(store.items[0]!.updated_at).toBe('u1')
@@ -195,7 +195,7 @@ describe('bannerStore refresh', () => {
 
   it('skips listed banners whose id or change stamp is no text', async () => {
     const { store, serve } = setup()
-    serve([{ ...listed('1'), id: 1 }, { ...listed('2'), updated_at: 5 }, listed('../x'), listed('3')])
+    serve([{ ...listed('2'), updated_at: 5 }, { ...listed('1'), id: 1 }, listed('../x'), listed('3')])
     await store.refresh()
     expect(store.items.map((b) => b.id)).toEqual(['3'])
   })

@@ -53,7 +53,7 @@ export async function listBanners(): Promise<Banner[]> {
     true,
   )
   if (!Array.isArray(data)) throw new Error('Banner list is not a list')
-  return data.map(bannerOf).filter((b): b is Banner => b !== null)
+  return data.map((b) => bannerOf(b)).filter((b): b is Banner => b !== null)
 }
 
 /** One banner; an id that is no banner id is refused before anything is sent. */
