@@ -103,6 +103,12 @@ describe('banners', () => {
         .slice(before)
         .map((r) => r.path),
     ).toEqual(['/banners/7002/image'])
+
+    // The app itself, started at the notice's address.
+    await page.goto(j.origin + '/pages/index/notice?id=7001')
+    await expect
+      .poll(() => page.frameLocator('iframe[title="平台资讯"]').locator('h1').textContent())
+      .toBe('春日西湖旅拍季')
     expect(errors).toEqual([])
   })
 
