@@ -1,5 +1,6 @@
 // The page's Content-Security-Policy, from the build-time settings: the app's own scripts and styles,
-// the API for data and pictures, and frames only for the two published documents.
+// the API for data and pictures, and outside pages in frames (the documents and the banners' notices,
+// which the frames' sandbox keeps apart from the app).
 import type { Plugin } from 'vite'
 
 export interface PolicySettings {
@@ -22,7 +23,6 @@ const sources = (...list: string[]) => [...new Set(list.filter(Boolean))].join('
 
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const api = originOf(settings.apiBaseUrl)
-  const frames = sources(originOf(settings.termsUrl), originOf(settings.privacyUrl)) || "'none'"
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -30,7 +30,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     `img-src ${sources("'self'", api, 'blob:', 'data:')}`,
     // blob: reads the app's own local files (pictures kept as blobs) back through fetch.
     `connect-src ${sources("'self'", api, 'blob:')}`,
-    `frame-src ${frames}`,
+    // A banner may link any http(s) page.
+    'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ')

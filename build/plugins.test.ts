@@ -20,7 +20,6 @@ describe('contentSecurityPolicy', () => {
       {
         'connect-src': "'self' https://api.tavelo.test blob:",
         'img-src': "'self' https://api.tavelo.test blob: data:",
-        'frame-src': "'none'",
       },
     ],
     [
@@ -30,17 +29,17 @@ describe('contentSecurityPolicy', () => {
         termsUrl: 'https://docs.tavelo.test/terms',
         privacyUrl: 'https://docs.tavelo.test/privacy?x=1',
       },
-      { 'connect-src': "'self' https://api.example.cn blob:", 'frame-src': 'https://docs.tavelo.test' },
+      { 'connect-src': "'self' https://api.example.cn blob:" },
     ],
     [
       'documents on two hosts, the API on the app origin',
       { apiBaseUrl: 'http://127.0.0.1:5173', termsUrl: 'https://a.test/t', privacyUrl: 'https://b.test:8443/p' },
-      { 'connect-src': "'self' http://127.0.0.1:5173 blob:", 'frame-src': 'https://a.test https://b.test:8443' },
+      { 'connect-src': "'self' http://127.0.0.1:5173 blob:" },
     ],
     [
       'no API and addresses that are no http(s) origin',
       { apiBaseUrl: '', termsUrl: 'javascript:alert(1)', privacyUrl: '/privacy' },
-      { 'connect-src': "'self' blob:", 'img-src': "'self' blob: data:", 'frame-src': "'none'" },
+      { 'connect-src': "'self' blob:", 'img-src': "'self' blob: data:" },
     ],
   ])('%s', (_, settings, expected) => {
     const got = directives(settings)
@@ -51,6 +50,8 @@ describe('contentSecurityPolicy', () => {
       'script-src': "'self'",
       'style-src': "'self'",
       'object-src': "'none'",
+      // Frames load outside http(s) pages only: never data:, blob: or javascript: ones.
+      'frame-src': 'http: https:',
     })
     expect(contentSecurityPolicy(settings)).not.toMatch(/unsafe|\*/)
   })

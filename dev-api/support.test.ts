@@ -77,9 +77,15 @@ describe('support tickets', () => {
 
   it("lists the caller's orders as either party, 10 a page, with numbers", async () => {
     const first = (await call('GET', '/support/orders?page=1', CLIENT, undefined, false)).body.data
-    const second = (await call('GET', '/support/orders?page=2', '20001', undefined, false)).body.data
     expect([first.list.length, first.has_more, typeof first.list[0].id]).toEqual([10, true, 'number'])
-    expect(second.has_more).toBe(false)
+    // The studio's orders, page by page, until the last one says there are no more.
+    const mine = [...dev.state.ext.orders.values()].filter(
+      (o: { user_id: unknown; photographer_id: unknown }) =>
+        String(o.photographer_id) === '20001' || String(o.user_id) === '20001',
+    ).length
+    const lastPage = Math.ceil(mine / 10)
+    const last = (await call('GET', `/support/orders?page=${lastPage}`, '20001', undefined, false)).body.data
+    expect([last.list.length, last.has_more]).toEqual([mine - (lastPage - 1) * 10, false])
     expect((await call('GET', '/support/orders?page=1', ADMIN, undefined, false)).body.data.list).toEqual([])
   })
 

@@ -1,7 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { drawScene } from '../dev-api/images.mjs'
-import { API_ORIGIN, SESSION_KEY, apiLog, devFault, devRelease, openApp, openPhone, shot, useJourney } from './harness'
+import {
+  API_ORIGIN,
+  SESSION_KEY,
+  apiLog,
+  devFault,
+  devRelease,
+  openApp,
+  openPhone,
+  pageStack,
+  shot,
+  useJourney,
+} from './harness'
 
 const j = useJourney()
 beforeEach(() => j.dev.api.reset())
@@ -186,6 +197,72 @@ describe('the chat between a client and the studio', () => {
     expect(client.errors).toEqual([])
     expect(studio.errors).toEqual([])
     await client.context.close()
+    await studio.context.close()
+  })
+
+  it('a picture of the thread opens in the viewer, and the system back closes it with the chat kept', async () => {
+    const seeded = (await (
+      await fetch(`${j.origin}/__dev/viewer-seed`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { conversation_id: string }
+    const client = await phone('10001')
+    await openApp(j, client.page, `/pages/messages/chat?id=${seeded.conversation_id}`)
+    await settled(client.page)
+    await client.page.locator('.chat-bubble__picture').first().tap()
+    await client.page.getByRole('dialog', { name: '图片预览' }).waitFor()
+    await client.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.image-viewer__slide--current img')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    await shot(client.page, 'chat-image-viewer')
+
+    await client.page.goBack()
+    await expect.poll(() => client.page.locator('.image-viewer').count()).toBe(0)
+    expect((await pageStack(client.page)).map((p) => p.route)).toEqual(['pages/messages/chat'])
+    expect(await client.page.locator('.message-row').count()).toBe(10)
+    expect(client.errors).toEqual([])
+    await client.context.close()
+  })
+
+  it('the studio opens the pre-order form from the extensions, and its packages load', async () => {
+    const studio = await phone('20001')
+    await openApp(j, studio.page, '/pages/messages/chat?id=30001')
+    await settled(studio.page)
+    await studio.page.getByRole('button', { name: '更多功能' }).tap()
+    await studio.page.getByRole('button', { name: '预订单', exact: true }).tap()
+    const form = studio.page.locator('.preorder-form')
+    await expect.poll(() => form.getByRole('button', { name: /^套餐/ }).innerText()).toBe('古城慢游 · 单人轻旅拍')
+    await studio.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await shot(studio.page, 'chat-preorder-form')
+
+    // Tomorrow at 10:00 with both contacts and a count; once confirmed, the page's poll brings the card.
+    const tomorrow = beijingDay(Date.now() + 86400000)
+    await form.getByRole('button', { name: /^拍摄日期/ }).tap()
+    const picker = studio.page.locator('.date-picker')
+    if (tomorrow.slice(0, 7) !== beijingDay(Date.now()).slice(0, 7)) await picker.getByLabel('下个月').tap()
+    await picker.getByLabel(`${Number(tomorrow.slice(5, 7))}月${Number(tomorrow.slice(8))}日`).tap()
+    await picker.getByRole('button', { name: '完成' }).tap()
+    await picker.waitFor({ state: 'detached' })
+    await form.getByRole('button', { name: /^开始时间/ }).tap()
+    const wheel = studio.page.locator('.time-picker')
+    await wheel.locator('.wheel__column').nth(0).getByRole('option', { name: '10', exact: true }).click()
+    await expect.poll(() => wheel.getByRole('button', { name: '完成' }).isEnabled()).toBe(true)
+    await wheel.getByRole('button', { name: '完成' }).tap()
+    await wheel.waitFor({ state: 'detached' })
+    await form.getByLabel('客户联系方式').fill('微信 lu-travel')
+    await form.getByLabel('摄影方联系方式（仅订单双方可见）').fill('微信 shanhai-photo')
+    await form.getByLabel('保底底片数（张）').fill('60')
+    await form.getByRole('button', { name: '发送给客户' }).tap()
+    await studio.page.getByRole('dialog', { name: '发送预订单？' }).getByRole('button', { name: '确定' }).tap()
+    const card = studio.page.locator('.message-row').first().locator('.preorder-card')
+    await expect.poll(() => card.innerText(), { timeout: 8000 }).toContain(`${tomorrow} 10:00–11:30`)
+    expect(await form.count()).toBe(0)
+    await studio.page.locator('.pf-toast').waitFor({ state: 'detached' })
+    await shot(studio.page, 'chat-preorder-card')
+    expect(studio.errors).toEqual([])
     await studio.context.close()
   })
 })

@@ -105,7 +105,9 @@ describe('the home page', () => {
     await expect.poll(() => cards(page).count()).toBe(20)
     expect(regionData).toHaveLength(1)
     expect(await home(page).locator('.home-note').textContent()).toBe('正在浏览目的地旅拍服务')
-    expect(await home(page).locator('.home-brand__destination').textContent()).toBe('目的地 · 杭州市')
+    expect(await home(page).locator('.home-destination__value').textContent()).toContain('杭州市')
+    // The server has banners, so the carousel stands where the brand panel would.
+    expect(await home(page).locator('.home-brand').count()).toBe(0)
     const firstSeed = feedGets()[0]!.query.seed
     expect(feedGets()[0]!.query).toMatchObject({ page: '1', size: '20', city: '杭州市' })
     await imagesOnScreenLoaded(page, '.page-frame--active')

@@ -127,6 +127,15 @@ describe('the support chat', () => {
     await expect.poll(() => page.locator('.support-order').count()).toBe(10)
     await page.getByRole('button', { name: '加载更多订单' }).tap()
     await expect.poll(() => page.locator('.support-order').count()).toBeGreaterThan(10)
+    // Page on to the last of the client's orders.
+    while (
+      (await page.locator('.support-order').count()) % 10 === 0 &&
+      (await page.getByRole('button', { name: '加载更多订单' }).count()) > 0
+    ) {
+      const shown = await page.locator('.support-order').count()
+      await page.getByRole('button', { name: '加载更多订单' }).tap()
+      await expect.poll(() => page.locator('.support-order').count()).toBeGreaterThan(shown)
+    }
     await expect.poll(() => page.getByRole('button', { name: '加载更多订单' }).count()).toBe(0)
     await shot(page, 'support-orders-sheet')
     const pick = page.locator('.support-order').first()

@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import { albumCache } from '@/services/album/albumCache'
 import { messageArchive } from '@/services/archive/messageArchive'
+import { bannerStore } from '@/services/discovery/bannerStore'
 import { prefetchHomeFeed } from '@/services/discovery/packageFeed'
 import { presenceHeartbeat } from '@/services/session/presence'
 import { cancelImageRequests } from '@/services/archive/privateImages'
@@ -11,6 +12,8 @@ import { applyStatusBar } from './statusBar'
 
 export const appHooks = {
   show(): void {
+    // Not awaited: a pass never fails and the carousel follows its published list.
+    void bannerStore.refresh()
     sessionRenewal.start()
     presenceHeartbeat.start()
     // Not awaited: the clean-up never fails and never holds up the show.
@@ -29,7 +32,10 @@ export function installApp(): () => void {
   const offs = [
     registerSessionEffects({ resetArchive: () => messageArchive.sessionChanged(), cancelImageRequests }),
     // Not awaited: the home page finds page 1 cached or on its way.
-    p.app.onLaunch(() => void prefetchHomeFeed()),
+    p.app.onLaunch(() => {
+      void prefetchHomeFeed()
+      bannerStore.restore()
+    }),
     p.app.onShow(appHooks.show),
     p.app.onHide(appHooks.hide),
     p.pages.onChange(applyStatusBar),

@@ -8,6 +8,8 @@ import { sessionRenewal } from '@/services/session/renewal'
 import { saveSession, type Role } from '@/services/session/session'
 import { makeSession, storeSession, useTestApi } from '@/services/session/session.fixture'
 import { LAST_LOCATED_CITY_KEY } from '@/services/discovery/cityLocation'
+import { bannerKey, bannerStore } from '@/services/discovery/bannerStore'
+import { settings } from '@/config'
 import { installApp } from './app'
 import { routes, routeTable } from './routes'
 import { applyStatusBar } from './statusBar'
@@ -110,25 +112,27 @@ describe('the app object', () => {
     vi.useRealTimers()
   })
 
-  it('starts the renewal keeper and the presence heartbeat on show and stops both on hide', async () => {
+  it('refreshes the banners first, then starts the renewal keeper and the presence heartbeat on show; hide stops both', async () => {
     const p = installTestPlatform({ routes })
     installApp()
     saveSession(makeSession('user'))
     p.http.on('POST', '/api/v1/auth/app-session', { status: 500, data: '' })
     p.http.on('POST', '/api/v1/me/presence', { data: { code: 0, data: {} } })
-    const sent = () => p.http.sent.map((r) => r.path)
+    const sent = () => p.http.sent.map((r) => r.path.split('?')[0])
 
     p.fireAppShow()
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent()).toEqual(['/api/v1/auth/app-session', '/api/v1/me/presence'])
+    // The banner list gets no answer here: the failed pass changes nothing and stops nothing.
+    expect(sent()).toEqual(['/api/v1/banners', '/api/v1/auth/app-session', '/api/v1/me/presence'])
 
     p.fireAppHide()
     await vi.advanceTimersByTimeAsync(120000)
-    expect(sent()).toHaveLength(2)
+    expect(sent()).toHaveLength(3)
 
     p.fireAppShow()
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent()).toHaveLength(4)
+    expect(sent()).toHaveLength(6)
+    expect(sent()[3]).toBe('/api/v1/banners')
   })
 
   it('starts the prefetch of the last located city at launch, before any page', () => {
@@ -139,6 +143,20 @@ describe('the app object', () => {
     p.app.launch()
     expect(p.http.sent.map((r) => r.path.split('?')[0])).toEqual(['/api/v1/packages'])
     expect(p.pages.stack()).toEqual([])
+  })
+
+  it('restores the saved banners at launch without asking the server', () => {
+    const p = installTestPlatform({ routes })
+    p.storage.set(bannerKey(settings.apiBaseUrl), [
+      {
+        path: '_doc/saved/b1.png',
+        item: { id: '1', title: 't', link_url: '', content: '', image_url: 'x', updated_at: 'u' },
+      },
+    ])
+    installApp()
+    p.app.launch()
+    expect(bannerStore.items.map((b) => b.image_url)).toEqual(['_doc/saved/b1.png'])
+    expect(p.http.sent.filter((r) => r.path.startsWith('/api/v1/banners'))).toEqual([])
   })
 
   it('cleans the album store up on every show, also when the store fails', async () => {

@@ -6,10 +6,14 @@ import { createTestPageContext, testPlatform, type ScriptedReply } from '@/platf
 import { installFakeAlbumResources } from '@/platform/testing/albumResources'
 import { chatHandover, type ChatHandoverPayload } from '@/services/chat/chatHandover'
 import type { ChatMessage, Conversation } from '@/services/chat/chatRecords'
+import ChatBubble from '@/components/chat/ChatBubble.vue'
+import ChatComposer from '@/components/chat/ChatComposer.vue'
+import ChatImageViewer from '@/components/chat/ChatImageViewer.vue'
 import { remarkHandoff } from '@/services/profile/remarkAccess'
 import { logout, saveSession } from '@/services/session/session'
 import { makeSession, useTestApi } from '@/services/session/session.fixture'
 import ChatPage from './chat.vue'
+import PreorderForm from './PreorderForm.vue'
 
 useTestApi()
 
@@ -256,5 +260,101 @@ describe('showings', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(sent(/\/messages$/).length).toBe(2)
+  })
+})
+
+describe('the picture viewer and the pre-order form', () => {
+  const picture = (id: number) => msg(id, 20001, { type: 'image', image_width: 400, image_height: 300 })
+  // The oldest picture lies beyond the ten rows drawn.
+  const pictures = () => [picture(1), ...run(2, 10), picture(12)]
+
+  function preview(id: number) {
+    const bubble = wrapper!.findAllComponents(ChatBubble).find((b) => b.props('message').id === id)!
+    bubble.vm.$emit('preview-image', { id, conversation_id: 7, path: `_doc/${id}.png` })
+    return flushPromises()
+  }
+  const viewer = () => wrapper!.findComponent(ChatImageViewer)
+  const form = () => wrapper!.findComponent(PreorderForm)
+  async function askPreorder() {
+    wrapper!.findComponent(ChatComposer).vm.$emit('preorder')
+    await flushPromises()
+  }
+
+  it('opens over the whole history, downloads by message, keeps the key out of the page, and back closes it', async () => {
+    const http = serve({ page: pictures() })
+    const context = await open({ id: '7' })
+    await preview(12)
+    expect(viewer().props()).toMatchObject({ count: 2, index: 1, src: '_doc/12.png' })
+    expect(wrapper!.html()).not.toContain('app_user_token')
+
+    viewer().vm.$emit('change', 0)
+    await flushPromises()
+    expect(http.sent.filter((r) => r.kind === 'download').map((r) => r.path)).toContain(
+      '/api/v1/conversations/7/images/1',
+    )
+
+    const back = vi.spyOn(testPlatform().pages, 'back')
+    expect(context.offerBackPress()).toBe(true)
+    await flushPromises()
+    expect(viewer().exists()).toBe(false)
+    expect(back).not.toHaveBeenCalled()
+    expect(rowTexts()).toHaveLength(10)
+  })
+
+  it.each([
+    ['a photographer with a numeric id', 'photographer', { id: '7' }, true],
+    ['a client', 'user', { id: '7' }, false],
+    ['a photographer with a text id', 'photographer', { package_id: '3001', consult: '1' }, false],
+  ] as const)('%s: the form opens %s', async (_, role, query, opens) => {
+    saveSession(makeSession(role))
+    const http = serve()
+    http.on('POST', `${API}/conversations`, () => ok(conversation({ id: '7' })))
+    http.on('POST', `${API}/conversations/7/package-cards`, () => ok(null))
+    http.on('GET', `${API}/photographer/packages`, () => ok([]))
+    await open(query)
+    expect(wrapper!.findComponent(ChatComposer).props('canSendPreorder')).toBe(role === 'photographer')
+    await askPreorder()
+    expect(form().exists()).toBe(opens)
+  })
+
+  it('a sent pre-order closes the form and runs one poll while loading, without a second toast', async () => {
+    saveSession(makeSession('photographer'))
+    const http = serve()
+    http.on('GET', `${API}/photographer/packages`, () => ok([]))
+    await open({ id: '7' })
+    await askPreorder()
+    const before = sent(/\/messages$/).length
+    const held = http.hold('GET', `${API}/conversations/7/messages`)
+    form().vm.$emit('sent')
+    await flushPromises()
+    expect(form().exists()).toBe(false)
+    expect(notices()).toContain('正在加载…')
+    held.release(ok(run(1, 4)))
+    await settle()
+    expect(rowTexts()[0]).toContain('消息4')
+    expect(notices()).not.toContain('正在加载…')
+    expect(sent(/\/messages$/).length - before).toBe(1)
+    expect(testPlatform().ui.toasts).toEqual([])
+
+    await askPreorder()
+    form().vm.$emit('closed')
+    await flushPromises()
+    expect(form().exists()).toBe(false)
+    expect(sent(/\/messages$/).length - before).toBe(1)
+  })
+
+  it('a hide closes the viewer and the form', async () => {
+    saveSession(makeSession('photographer'))
+    const http = serve({ page: pictures() })
+    http.on('GET', `${API}/photographer/packages`, () => ok([]))
+    const context = await open({ id: '7' })
+    await askPreorder()
+    await preview(12)
+    expect(viewer().exists()).toBe(true)
+    expect(form().exists()).toBe(true)
+    context.emit('hide')
+    await flushPromises()
+    expect(viewer().exists()).toBe(false)
+    expect(form().exists()).toBe(false)
   })
 })

@@ -2,6 +2,7 @@
 // to the newest message. Every awaited step re-checks that the page is still shown in the same
 // generation with the same archive capture, so a late reply never lands on a newer showing.
 import { computed, nextTick, onUnmounted, ref, shallowRef } from 'vue'
+import { createImageBrowser } from '@/components/chat/imageBrowser'
 import { platform } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/pages'
 import { apiRequest, resolveApiUrl } from '@/services/api/api'
@@ -10,6 +11,7 @@ import { pathId } from '@/services/api/apiPath'
 import { checkHistoryPage, idText } from '@/services/archive/ids'
 import { mergeChatHistory, HISTORY_PAGE_SIZE } from '@/services/archive/mergeChatHistory'
 import { messageArchive, type ArchiveCapture } from '@/services/archive/messageArchive'
+import { loadConversationImage } from '@/services/archive/privateImages'
 import { parseChatAddress, chatPeerPageUrl, type ChatOpenRequest } from '@/services/chat/chatAddress'
 import { takeChatHandover, type ChatHandoverMedia } from '@/services/chat/chatHandover'
 import {
@@ -90,6 +92,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
   const presence = ref('')
   const media = shallowRef<{ media: ChatHandoverMedia; lastIds: Set<string> } | null>(null)
   const extensionsOpen = ref(false)
+  const preorderOpen = ref(false)
   const hasSession = ref(false)
   const hasComposerSession = ref(false)
 
@@ -111,6 +114,20 @@ export function useChatPage(viewport: () => ChatViewport | null) {
   const rows = computed(() => messages.value.slice(view.value.start).reverse())
   const peerLink = computed(() => chatPeerPageUrl(conversation.value, ownId.value))
   const title = computed(() => remarkNames.remarkFor(conversationId.value) || peerNickname.value)
+
+  // The key holds the token: it stays in this closure, never in the DOM, a Vue key or a log.
+  const browser = createImageBrowser<ChatMessage>({
+    messages: () => messages.value,
+    access: () => {
+      const s = getSession()
+      const cid = conversationId.value
+      return active && s && cid !== undefined && idText(s.user.id) === idText(ownId.value)
+        ? JSON.stringify([s.token, cid])
+        : null
+    },
+    download: (m) => loadConversationImage(m.conversation_id, m.id),
+    onOpen: () => cancelAutoScroll(),
+  })
 
   const alive = (gen: number, capture: ArchiveCapture | undefined) =>
     active && gen === generation && (!capture || capture.current())
@@ -606,6 +623,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
   // Leave.
 
   function leaveChat(unload: boolean) {
+    browser.close()
     pull?.reset()
     cancelAutoScroll()
     active = false
@@ -617,6 +635,7 @@ export function useChatPage(viewport: () => ChatViewport | null) {
       extensionsOpen.value = false
     }
     if (unload) remarkNames.clear()
+    preorderOpen.value = false
     generation += 1
     stopPollTimer()
   }
@@ -635,6 +654,25 @@ export function useChatPage(viewport: () => ChatViewport | null) {
     cancelAutoScroll()
     extensionsOpen.value = open
     if (open && active) void scrollChatToNewest(true)
+  }
+
+  // The form posts with a numeric conversation id only, so a text id never opens it.
+  function openPreorder() {
+    if (typeof conversationId.value === 'number' && isPhotographer.value) preorderOpen.value = true
+  }
+
+  /** The form has toasted already; one poll brings its card. */
+  async function onPreorderSent() {
+    preorderOpen.value = false
+    if (conversationId.value === undefined || loading.value) return
+    const gen = generation
+    loading.value = true
+    try {
+      await pollChat()
+    } finally {
+      // A newer showing runs its own loading state.
+      if (gen === generation) loading.value = false
+    }
   }
 
   async function openPeerProfile() {
@@ -703,6 +741,8 @@ export function useChatPage(viewport: () => ChatViewport | null) {
     peerLink,
     media,
     extensionsOpen,
+    preorderOpen,
+    browser,
     hasSession,
     hasComposerSession,
     scrollTarget,
@@ -717,6 +757,11 @@ export function useChatPage(viewport: () => ChatViewport | null) {
     onExpanded,
     onScroll,
     openPeerProfile,
+    openPreorder,
+    onPreorderSent,
+    closePreorder: () => {
+      preorderOpen.value = false
+    },
     goBack,
     sendError: (text: string) => {
       errorText.value = text

@@ -216,16 +216,6 @@ export function getPublicAvailability<T = unknown>(photographerId: Id): Promise<
   return apiGet<T>(`/photographers/${pathId(photographerId)}/availability?timeline=1`)
 }
 
-// Remarks.
-
-/** The viewer's remark for an account ("" for none); fails with "备注响应不完整" without a text remark. */
-export async function getProfileRemark(id: Id): Promise<string> {
-  const data = await apiRequest<unknown>(`/me/profile-remarks/${pathId(id)}`, 'GET', undefined, true, false, true)
-  const remark = isRecord(data) ? data.remark : undefined
-  if (typeof remark !== 'string') throw new Error('备注响应不完整')
-  return remark
-}
-
 // The showcase's rating and follow state.
 
 export function getPhotographerRating<T = unknown>(id: Id): Promise<T> {
