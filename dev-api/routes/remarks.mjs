@@ -3,7 +3,9 @@
 // Kept in `state.ext.remarks` under "<viewer id>:<person id>", so other modules can seed into it.
 
 const ID = /^[1-9]\d{0,18}$/
-const MAX_REMARK = 20
+const MAX_REMARK = 40
+// eslint-disable-next-line no-control-regex
+const NOT_ONE_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
 
 /** @param {any} api */
 export function register(api) {
@@ -35,7 +37,8 @@ export function register(api) {
     const remark = ctx.body && typeof ctx.body === 'object' ? ctx.body.remark : undefined
     if (typeof remark !== 'string') return api.fail(400, '请求参数无效')
     const text = remark.trim()
-    if ([...text].length > MAX_REMARK) return api.fail(400, `备注不能超过 ${MAX_REMARK} 个字`)
+    if ([...text].length > MAX_REMARK || NOT_ONE_LINE.test(text))
+      return api.fail(400, `备注须为不超过 ${MAX_REMARK} 个字符的单行文字`)
     if (text) remarks().set(key, text)
     else remarks().delete(key)
     return api.ok({ remark: text })

@@ -34,6 +34,18 @@ describe('the endpoint catalogue', () => {
     ],
     ['getMe', () => api.getMe(), 'GET', '/me', true, false, undefined],
     [
+      'getPhotographerRating',
+      () => api.getPhotographerRating(3),
+      'GET',
+      '/photographers/3/rating',
+      false,
+      false,
+      undefined,
+    ],
+    ['followRequest GET', () => api.followRequest(7, 'GET'), 'GET', '/me/follows/7', true, false, undefined],
+    ['followRequest PUT', () => api.followRequest(7, 'PUT'), 'PUT', '/me/follows/7', true, false, {}],
+    ['followRequest DELETE', () => api.followRequest(7, 'DELETE'), 'DELETE', '/me/follows/7', true, false, undefined],
+    [
       'getPhotographerProfile',
       () => api.getPhotographerProfile(),
       'GET',

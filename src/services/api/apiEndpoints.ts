@@ -215,3 +215,15 @@ export async function reportRecentBrowsing(packageId: Id): Promise<void> {
 export function getPublicAvailability<T = unknown>(photographerId: Id): Promise<T> {
   return apiGet<T>(`/photographers/${pathId(photographerId)}/availability?timeline=1`)
 }
+
+// The showcase's rating and follow state.
+
+export function getPhotographerRating<T = unknown>(id: Id): Promise<T> {
+  return apiGet<T>(`/photographers/${pathId(id)}/rating`)
+}
+
+/** GET, PUT (follow) or DELETE (unfollow) `/me/follows/<id>`; the reply's `following` is true only when it is `true`. */
+export async function followRequest(id: Id, method: 'GET' | 'PUT' | 'DELETE'): Promise<boolean> {
+  const data = await apiRequest<unknown>(`/me/follows/${pathId(id)}`, method, method === 'PUT' ? {} : undefined, true)
+  return isRecord(data) && data.following === true
+}
