@@ -2,40 +2,14 @@
 // the push to the newest rows, rows and nodes in the DOM, the longest task over 40 reveals, heap and
 // nodes as rows are revealed, and an idle poll. Not part of `npm test`; run with `npm run bench:chat`
 // (it builds the journeys' app first; --no-build skips that, --rate N for another slow-down).
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { createDevApi } from '../dev-api/server.mjs'
+import { API_ORIGIN, cpuRate, startBench } from './benchKit.mjs'
 
 const MESSAGES = 5000
 const REVEALS = 40
-const rateArg = process.argv.indexOf('--rate')
-const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) || 4 : 4
-const API_ORIGIN = 'https://api.tavelo.test'
-const root = fileURLToPath(new URL('..', import.meta.url))
+const RATE = cpuRate()
 const CHAT = '/pages/messages/chat?id=30001'
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH')
-}
-
-if (!process.argv.includes('--no-build'))
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { cwd: root, stdio: 'ignore' })
-
-const dev = await createDevApi({ distDir: `${root}dist` })
-const origin = await dev.listen(0)
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost'],
-})
+const { dev, origin, browser } = await startBench()
 
 const seed = (count) =>
   fetch(`${origin}/__dev/conversations/seed`, {

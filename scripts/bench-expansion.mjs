@@ -2,39 +2,12 @@
 // grows and the longest main-thread task from the tap to the reveal. Not part of `npm test`; run with
 // `npm run bench:expansion` (it builds the journeys' app first; pass --no-build to skip that, --rate N
 // for another slow-down).
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { createDevApi } from '../dev-api/server.mjs'
+import { API_ORIGIN, cpuRate, startBench } from './benchKit.mjs'
 
 const RUNS = 5
-const rateArg = process.argv.indexOf('--rate')
-/** How many times slower the CPU runs (`--rate N`, 4 by default). */
-const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) || 4 : 4
-const API_ORIGIN = 'https://api.tavelo.test'
-const root = fileURLToPath(new URL('..', import.meta.url))
+const RATE = cpuRate()
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH')
-}
-
-if (!process.argv.includes('--no-build'))
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { cwd: root, stdio: 'ignore' })
-
-const dev = await createDevApi({ distDir: `${root}dist` })
-const origin = await dev.listen(0)
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost'],
-})
+const { dev, origin, browser } = await startBench()
 
 /** One opening: frame gaps while the layer grows and the longest renderer main-thread task, in ms. */
 async function measureOnce() {

@@ -3,40 +3,14 @@
 // when the page comes back, and the stored archive after a reload while the server holds its list).
 // Not part of `npm test`; run with `npm run bench:lists` (it builds the journeys' app first; pass
 // --no-build to skip that, --rate N for another slow-down).
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { createDevApi } from '../dev-api/server.mjs'
+import { API_ORIGIN, cpuRate, startBench } from './benchKit.mjs'
 import { beijingStamp, conversationStore } from '../dev-api/conversations.mjs'
 
 const RUNS = 5
-const rateArg = process.argv.indexOf('--rate')
-const RATE = rateArg > 0 ? Number(process.argv[rateArg + 1]) || 4 : 4
-const API_ORIGIN = 'https://api.tavelo.test'
+const RATE = cpuRate()
 const SESSION_KEY = 'corvana_app_session_v2'
-const root = fileURLToPath(new URL('..', import.meta.url))
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH')
-}
-
-if (!process.argv.includes('--no-build'))
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { cwd: root, stdio: 'ignore' })
-
-const dev = await createDevApi({ distDir: `${root}dist` })
-const origin = await dev.listen(0)
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost'],
-})
+const { dev, origin, browser } = await startBench()
 
 /** Every order of the demo client pending, due in an hour; 300 conversations for the photographer. */
 function seed() {
@@ -47,7 +21,8 @@ function seed() {
     o.expires_at = beijingStamp(Date.now() + 3600000)
   }
   const store = conversationStore(dev.api)
-  for (let i = 0; i < 296; i++) {
+  // Top the seeded conversations up to 300.
+  for (let i = 0, n = 300 - store.conversations.size; i < n; i++) {
     const id = String(40000 + i)
     const client = String(11000 + i)
     dev.state.accounts.set(client, { id: client, role: 'user', nickname: `旅行者${i + 1}`, avatar: '' })

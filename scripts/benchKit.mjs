@@ -1,0 +1,40 @@
+// What the Chromium benchmarks share: the CPU slow-down flag, the browser, and the journeys' app
+// served by a fresh dev-api.
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { createDevApi } from '../dev-api/server.mjs'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+export const API_ORIGIN = 'https://api.tavelo.test'
+
+/** How many times slower the CPU runs (`--rate N`, 4 by default). */
+export function cpuRate() {
+  const at = process.argv.indexOf('--rate')
+  return at > 0 ? Number(process.argv[at + 1]) || 4 : 4
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH')
+}
+
+/** Builds the journeys' app (unless --no-build), serves it with a fresh dev-api and starts Chromium. */
+export async function startBench() {
+  if (!process.argv.includes('--no-build'))
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { cwd: root, stdio: 'ignore' })
+  const dev = await createDevApi({ distDir: `${root}dist` })
+  const origin = await dev.listen(0)
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost'],
+  })
+  return { dev, origin, browser }
+}
