@@ -140,6 +140,8 @@ describe('cancellation by quote', () => {
     expect((await cancel('0x0', '0')).status).toBe(400)
     expect((await cancel('0', '0')).status).toBe(200)
     expect(await detail(PENDING)).toMatchObject({ status: 'cancelled', cancelled_by: 'user', cancel_fee: 0 })
+    const bill = (await call('GET', `/user/orders/${PENDING}/bill`, CLIENT)).body.data
+    expect(bill.difference).toBe(0)
   })
 })
 

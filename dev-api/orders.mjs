@@ -322,6 +322,7 @@ export function orderStore(api) {
     move('order', order, 'cancel', 'user')
     order.refunded_amount += quote.refund
     order.cancel_fee = quote.deduction
+    order.payable = quote.deduction
     order.cancelled_by = 'user'
     order.cancel_reason = ''
     order.expires_at = undefined
@@ -442,6 +443,8 @@ export function orderStore(api) {
   /** @param {StoredOrder} order */
   function refundInFull(order, by, reason) {
     order.refunded_amount = order.paid_amount
+    // Nothing is owed for a cancelled order, so its bill shows no amount still to pay.
+    order.payable = 0
     order.cancel_fee = 0
     order.cancelled_by = by
     order.cancel_reason = reason

@@ -23,6 +23,8 @@ const STUDIO = '20001'
 const ORDER = '82001'
 /** An order of the older delivery flow with a final fee waiting for the client. */
 const OLDER = '82002'
+/** A paid album-flow order that the photographer cancels with a screenshot of the talk. */
+const PAID = '82003'
 
 interface Phone {
   page: Page
@@ -73,6 +75,16 @@ describe('an album-flow order from its application to its completion', () => {
   })
 
   it('the photographer sees the pending order with its countdown and accepts it', async () => {
+    await openDetail(client, ORDER)
+    expect(await status(client.page)).toBe('待商家响应')
+    expect(
+      await client.page
+        .getByRole('button')
+        .filter({ hasText: /接受申请|去支付/ })
+        .count(),
+    ).toBe(0)
+    await shot(client.page, 'order-detail-1-pending-client')
+
     const { page } = studio
     await openApp(j, page, '/pages/orders/orders')
     const row = page.locator('.order-card').filter({ hasText: '苍山洱海双人旅拍 · 定制' })
@@ -350,6 +362,69 @@ describe('from the chat', () => {
     await page.locator('.preorder-card').filter({ hasText: orderNo }).last().waitFor()
     await shot(page, 'order-detail-7-order-chat-client')
 
+    expect(client.errors).toEqual([])
+    await client.context.close()
+  })
+})
+
+describe('other states', () => {
+  it('a cancellation by the photographer shows its screenshots and refund to both parties', async () => {
+    const studio = await phone(STUDIO)
+    const s = studio.page
+    await openDetail(studio, PAID)
+    await button(s, '取消订单（已付款全额退款）').tap()
+    const chooser = s.waitForEvent('filechooser')
+    await button(s, '上传沟通记录').tap()
+    await (await chooser).setFiles([picture(4)])
+    await s.locator('.cancel-panel .photo-grid img').waitFor()
+    await s.getByRole('switch').check()
+    await s.getByLabel('沟通结果').fill('已电话联系客户，同意改约其他摄影师并全额退款')
+    await s.getByLabel('取消原因').fill('设备故障无法按时拍摄')
+    await button(s, '确认取消订单').tap()
+    await s.locator('.app-dialog__button--confirm').tap()
+    await expect.poll(() => status(s), until).toBe('已取消/拒绝')
+    const notice = '摄影方已取消：设备故障无法按时拍摄。已退款 ¥880.00'
+    await s.getByText(notice).waitFor()
+    await imagesOnScreenLoaded(s, '.order-detail__body')
+    await shot(s, 'order-detail-8-cancelled-photographer')
+
+    const client = await phone(CLIENT)
+    const c = client.page
+    await openDetail(client, PAID)
+    await c.getByText('摄影方上传的沟通记录').waitFor()
+    await c.getByText(notice).waitFor()
+    await c.locator('.photo-grid img').waitFor()
+    await imagesOnScreenLoaded(c, '.order-detail__body')
+    await c.getByText(notice).scrollIntoViewIfNeeded()
+    await shot(c, 'order-detail-8-cancelled-client')
+
+    for (const p of [client, studio]) {
+      expect(p.errors).toEqual([])
+      await p.context.close()
+    }
+  })
+
+  it('a bad address asks for nothing; a failed load offers to load again', async () => {
+    const client = await phone(CLIENT)
+    const { page } = client
+    const from = apiLog(j).length
+    await openApp(j, page, '/pages/orders/detail?id=-3')
+    await page.getByText('订单地址无效').waitFor()
+    expect(requestsSince(from).filter((r) => r.includes('/orders'))).toEqual([])
+    await shot(page, 'order-detail-9-bad-address')
+
+    await devFault(j, {
+      method: 'GET',
+      path: `/user/orders/${PAID}`,
+      action: 'fail',
+      status: 500,
+      msg: '服务器开小差了',
+    })
+    await openApp(j, page, `/pages/orders/detail?id=${PAID}`)
+    await page.getByText('服务器开小差了').waitFor()
+    await shot(page, 'order-detail-9-load-failed')
+    await button(page, '重新加载').tap()
+    await orderCard(page).waitFor()
     expect(client.errors).toEqual([])
     await client.context.close()
   })

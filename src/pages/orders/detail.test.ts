@@ -176,6 +176,39 @@ describe('simulated payment', () => {
     })
   })
 
+  it('reloads before its toast, while a plain action toasts first; the plain action’s success clears the key', async () => {
+    awaitingPayment()
+    http().on('GET', `${USER}/cancellation-quote`, ok({ same_day: false, deduction: 0, refund: 0 }))
+    const w = await open('user')
+    http().on('POST', `${USER}/pay`, refused('支付通道繁忙'), 1)
+    const reload = http().hold('GET', USER)
+    await press(w, '去支付')
+    await flushPromises()
+    await answer(true)
+    await reload.request
+    expect(toasts()).toEqual([])
+    reload.release(ok(order()))
+    await flushPromises()
+    expect(toasts()).toEqual(['支付通道繁忙'])
+
+    http().on('POST', `${USER}/cancel`, ok())
+    const again = http().hold('GET', USER)
+    await press(w, '取消订单')
+    await flushPromises()
+    await answer(true)
+    await again.request
+    expect(toasts().at(-1)).toBe('订单已取消')
+    again.release(ok(order()))
+    await flushPromises()
+
+    http().on('POST', `${USER}/pay`, ok(), 1)
+    await press(w, '去支付')
+    await flushPromises()
+    await answer(true)
+    const [failed, next] = keysSent()
+    expect(next).not.toBe(failed)
+  })
+
   it('sends one capability request for a double tap and pays nothing once the page was hidden', async () => {
     awaitingPayment()
     const w = await open('user')
