@@ -362,4 +362,28 @@ describe('client photos', () => {
     expect(shown.map((s) => s.slice(-1))).toEqual(['3', '2', '1'])
     expect(toasts()).toEqual(['单张照片需小于 5MB'])
   })
+
+  it.each([
+    ['leaves the grid when the server removed it', ok(), 1, []],
+    ['stays with the server’s refusal shown', refused('照片不存在', 404), 2, ['照片不存在']],
+  ])('a removed photo %s', async (_, reply, left, shown) => {
+    http().on('GET', USER, ok(order({ status: 'completed', paid_amount: 168000 })))
+    http().on('GET', '/api/v1/payment/capability', ok({ mode: 'mock', cancellation_percent: 30 }))
+    http().on('GET', `${USER}/bill`, ok(bill()))
+    http().on(
+      'GET',
+      `${USER}/photos`,
+      ok([
+        { id: 5, url: '/api/v1/client-photos/5' },
+        { id: 6, url: '/api/v1/client-photos/6' },
+      ]),
+    )
+    http().on('DELETE', '/api/v1/user/photos/5', reply)
+    const w = await open('user')
+    await w.findAll('.photo-grid__remove')[0]!.trigger('click')
+    await flushPromises()
+    expect(sent('DELETE', '/api/v1/user/photos/5')).toHaveLength(1)
+    expect(w.findAll('.photo-grid img')).toHaveLength(left)
+    expect(toasts()).toEqual(shown)
+  })
 })
