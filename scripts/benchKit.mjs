@@ -38,3 +38,29 @@ export async function startBench() {
   })
   return { dev, origin, browser }
 }
+
+/** A 390 x 844 touch phone in Beijing time whose API requests reach the bench's dev-api. */
+export async function benchPhone(browser, origin) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.route(`${API_ORIGIN}/**`, async (route) => {
+    const req = route.request()
+    const res = await fetch(origin + req.url().slice(API_ORIGIN.length), {
+      method: req.method(),
+      headers: req.headers(),
+      body: ['GET', 'HEAD'].includes(req.method()) ? undefined : req.postDataBuffer(),
+    })
+    await route.fulfill({
+      status: res.status,
+      headers: Object.fromEntries(res.headers),
+      body: Buffer.from(await res.arrayBuffer()),
+    })
+  })
+  return context
+}

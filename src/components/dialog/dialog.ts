@@ -147,3 +147,13 @@ export function useDialog(host?: DialogHost): (options: DialogOptions) => void {
     else target.show(options, owner)
   }
 }
+
+export type DialogAsk = Omit<DialogOptions, 'success' | 'fail' | 'complete'>
+
+/** Shows a dialog and answers when it closes; one that cannot open answers as cancelled. */
+export function askDialog(show: (options: DialogOptions) => void, options: DialogAsk): Promise<DialogResult> {
+  return new Promise((resolve) => {
+    let result: DialogResult = { confirm: false, cancel: true }
+    show({ ...options, success: (r) => (result = r), complete: () => resolve(result) })
+  })
+}
