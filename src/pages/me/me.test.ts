@@ -1,16 +1,13 @@
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
-import { PageStackHost } from '@/platform/pages'
-import { installTestPlatform, testPlatform, type ScriptedReply } from '@/platform/testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testPlatform, type ScriptedReply } from '@/platform/testing'
 import { getSession, saveSession, type Role } from '@/services/session/session'
 import { makeSession, useTestApi } from '@/services/session/session.fixture'
 import MePage from './me.vue'
+import { frame, installPages, ok, openPage, pageText as text, routes, settle, tap } from './mePages.testing'
 import ServicesPage from './services.vue'
 
 useTestApi()
 
-const stub = (name: string) => defineComponent({ name, render: () => h('main', { class: 'stub' }, name) })
 const STUBS = [
   'pages/auth/auth',
   'pages/me/account',
@@ -23,63 +20,23 @@ const STUBS = [
   'pages/index/index',
   'pages/photographer/studio',
 ]
-const ok = (data: unknown): ScriptedReply => ({ data: { code: 0, msg: 'ok', data } })
 const ME = '/api/v1/me'
 
-let unmount: (() => void) | null = null
 beforeEach(() => {
   // The community page is left out, so opening it fails.
-  installTestPlatform({
-    routes: {
-      'pages/me/me': MePage,
-      'pages/me/services': ServicesPage,
-      ...Object.fromEntries(STUBS.map((r) => [r, stub(r)])),
-    },
-  })
+  installPages({ 'pages/me/me': MePage, 'pages/me/services': ServicesPage }, STUBS)
   testPlatform().http.on('GET', '/api/v1/me/notifications', ok({ messages: false, orders: false }))
   testPlatform().http.on('GET', '/api/v1/photographer/earnings', ok({ total: 0, days: [] }))
 })
-afterEach(() => {
-  unmount?.()
-  unmount = null
-})
 
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
 const http = () => testPlatform().http
-const frame = () => [...document.querySelectorAll<HTMLElement>('.page-frame--active')].pop()!
-const text = () => frame().textContent ?? ''
-const top = () => testPlatform().pages.stack().at(-1)!.route
+const top = () => routes().at(-1)
 const meRequests = () => http().sent.filter((r) => r.method === 'GET' && r.path === ME)
-const button = (name: string) =>
-  [...frame().querySelectorAll<HTMLButtonElement>('button')].find(
-    (b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name,
-  )
-async function tap(name: string) {
-  const b = button(name)
-  if (!b) throw new Error(`no button ${name}: ${text()}`)
-  b.click()
-  await settle()
-}
 
 async function open(url: string, role: Role | null, reply: ScriptedReply | null = null) {
   if (role) saveSession(makeSession(role, { renewalDay: '2026-03-01', renewalAt: 1 }))
   if (reply) http().on('GET', ME, reply)
-  const p = testPlatform()
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  const app = createApp({ render: () => h(PageStackHost, { stack: p.pages }) })
-  app.mount(root)
-  unmount = () => {
-    app.unmount()
-    root.remove()
-  }
-  p.fireAppShow()
-  await p.pages.relaunch(url)
-  await settle()
-  return p
+  return openPage(url)
 }
 
 const profile = (role: Role, changes: Record<string, unknown> = {}) => ({
