@@ -131,7 +131,10 @@ describe('the profile editor', () => {
   })
 
   it('saves a 64-emoji nickname, a gender and a cleared birthday', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T04:30:00Z') })
     await openAs('/pages/me/edit')
+    // The latest birthday is the device's own date: still 1 March in New York.
+    expect(frame().querySelector<HTMLInputElement>('input[type="date"]')!.max).toBe('2026-03-01')
     await type('input[type="text"]', `  ${'🌸'.repeat(70)}`)
     expect(frame().querySelector<HTMLInputElement>('input[type="text"]')!.value).toBe(`  ${'🌸'.repeat(62)}`)
     const select = frame().querySelector<HTMLSelectElement>('select')!
