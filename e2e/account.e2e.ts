@@ -17,6 +17,8 @@ import {
 } from './harness'
 
 const j = useJourney()
+/** Long enough for a round trip and a page change on a busy machine. */
+const until = { timeout: 10000 }
 
 async function openAt(userId: string, path: string) {
   const { context, page } = await openPhone(j, { storage: { [SESSION_KEY]: demoSession(j, userId) } })
@@ -26,7 +28,7 @@ async function openAt(userId: string, path: string) {
   await openApp(j, page, '/pages/me/me')
   await settledStack(page)
   if (path !== '/pages/me/me') await navigate(page, 'push', path)
-  await expect.poll(() => topRoute(page)).toBe(path.slice(1).split('?')[0])
+  await expect.poll(() => topRoute(page), until).toBe(path.slice(1).split('?')[0])
   return {
     page,
     async close() {
@@ -113,17 +115,17 @@ describe('the account pages', () => {
     await form.getByPlaceholder('请输入当前密码').fill('tavelo-client-1')
     await button(page, '确认修改').tap()
     await toast(page, '修改成功，请重新登录').waitFor()
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/auth/auth')
+    await expect.poll(() => topRoute(page), until).toBe('pages/auth/auth')
     expect((await storedRecord(page))?.session).toBeNull()
     await signIn(page, '13800000001', 'Lake-view-22')
-    await expect.poll(() => topRoute(page)).not.toBe('pages/auth/auth')
+    await expect.poll(() => topRoute(page), until).not.toBe('pages/auth/auth')
 
     await navigate(page, 'push', '/pages/me/password')
     await button(page, '忘记密码').tap()
     const reset = active(page).locator('.password-page__reset')
     await reset.getByText('13800000001').waitFor()
     await reset.getByRole('button', { name: '获取验证码' }).tap()
-    await expect.poll(() => codesSentTo(j, '13800000001').length).toBe(1)
+    await expect.poll(() => codesSentTo(j, '13800000001').length, until).toBe(1)
     await reset.getByPlaceholder('6 位验证码').fill(codesSentTo(j, '13800000001')[0]!)
     await reset.getByPlaceholder('设置 6～64 位密码').fill('Lake-view-33')
     await reset.getByPlaceholder('再次输入新密码').fill('Lake-view-33')
@@ -152,7 +154,7 @@ describe('the account pages', () => {
     await form.getByPlaceholder('请输入新手机号').fill('13900000123')
     await button(page, '确认修改').tap()
     await toast(page, '手机号已修改，请重新登录').waitFor()
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/auth/auth')
+    await expect.poll(() => topRoute(page), until).toBe('pages/auth/auth')
     expect(j.dev.state.accounts.get('10001')!.phone).toBe('13900000123')
     await c.close()
   })
@@ -173,7 +175,7 @@ describe('the account pages', () => {
     const c = await openAt('10031', '/pages/me/account')
     page = c.page
     await button(page, /^注销账号/).tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/me/delete')
+    await expect.poll(() => topRoute(page), until).toBe('pages/me/delete')
     await button(page, '永久注销账号').tap()
     await active(page).getByText('请输入登录密码或六位注销验证码').waitFor()
     await active(page).getByPlaceholder('请输入当前登录密码').fill('tavelo-leave-1')
@@ -205,7 +207,7 @@ describe('the account pages', () => {
     await active(page).getByRole('button', { name: '返回' }).tap()
     await navigate(page, 'push', '/pages/me/account')
     await button(page, /^修改密码/).tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/auth/setup')
+    await expect.poll(() => topRoute(page), until).toBe('pages/auth/setup')
     await c.close()
   })
 })

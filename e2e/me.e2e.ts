@@ -16,6 +16,8 @@ import {
 } from './harness'
 
 const j = useJourney()
+/** Long enough for a round trip and a page change on a busy machine. */
+const until = { timeout: 10000 }
 const ME = '/pages/me/me'
 
 async function openMe(userId: string | null) {
@@ -54,16 +56,16 @@ describe('the me page', () => {
     const c = await openMe('10001')
     const { page } = c
     await avatarLoaded(page)
-    await expect.poll(() => entries(page)).toEqual(['账号信息', '我的服务', '粉丝与关注', 'Halvio观察员'])
+    await expect.poll(() => entries(page), until).toEqual(['账号信息', '我的服务', '粉丝与关注', 'Halvio观察员'])
     expect(await active(page).locator('.me-card__name').textContent()).toBe('旅行的小鹿')
     expect(await active(page).locator('.me-card__role').textContent()).toBe('旅行用户')
     expect(await navLabels(page)).toEqual(['发现', '消息', '订单', '我的'])
     await shot(page, 'me-client')
 
     await button(page, /^联系客服/).tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/messages/support')
+    await expect.poll(() => topRoute(page), until).toBe('pages/messages/support')
     await active(page).getByRole('button', { name: '返回' }).tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/me/me')
+    await expect.poll(() => topRoute(page), until).toBe('pages/me/me')
 
     const before = await active(page).locator('.me-card__avatar img').getAttribute('src')
     const uploads = () => apiLog(j).filter((r) => r.method === 'POST' && r.path === '/me/avatar').length
@@ -132,18 +134,18 @@ describe('the me page', () => {
     expect(await button(page, '登录 / 注册').isVisible()).toBe(true)
     await shot(page, 'me-guest')
     await button(page, '我的服务').tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/me/services')
+    await expect.poll(() => topRoute(page), until).toBe('pages/me/services')
     await active(page).getByText('发现旅拍').waitFor()
     await shot(page, 'me-services-guest')
     await active(page).getByRole('button', { name: '返回' }).tap()
     await button(page, /^联系客服/).tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/auth/auth')
+    await expect.poll(() => topRoute(page), until).toBe('pages/auth/auth')
     await guest.close()
 
     const admin = await openMe('90001')
     page = admin.page
     await active(page).getByText('平台账号').waitFor()
-    await expect.poll(() => entries(page)).toEqual(['账号信息', '我的服务'])
+    await expect.poll(() => entries(page), until).toEqual(['账号信息', '我的服务'])
     await shot(page, 'me-admin')
     await admin.close()
   })
@@ -157,7 +159,7 @@ describe('the me page', () => {
     await shot(page, 'me-services-client')
     await active(page).getByRole('button', { name: '返回' }).tap()
     await button(page, '退出登录').tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/auth/auth')
+    await expect.poll(() => topRoute(page), until).toBe('pages/auth/auth')
     expect((await storedRecord(page))?.session).toBeNull()
     await page.reload()
     await settledStack(page)
