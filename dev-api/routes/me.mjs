@@ -118,7 +118,13 @@ function seedThread(/** @type {any} */ api) {
       image_height: 360,
       created_at: beijingStamp(at - 2 * DAY_MS + (i + 1) * 60000),
     })
-    api.state.files.set(conversationImagePath(c.id, m.id), { type: 'image/png', data: picture(seed) })
+    // Drawn when first asked for: most runs of the server never open this thread.
+    api.state.files.set(conversationImagePath(c.id, m.id), {
+      type: 'image/png',
+      get data() {
+        return picture(seed)
+      },
+    })
   }
   store.append(c, STUDIO_ACCOUNT, { content: '收到，很适合日落时段。', created_at: beijingStamp(at - DAY_MS) })
 }
