@@ -19,6 +19,8 @@ import {
 const j = useJourney()
 /** Long enough for a round trip and a page change on a busy machine. */
 const until = { timeout: 10000 }
+/** A cold start of the app on a busy machine. */
+const BOOT_MS = 30000
 
 async function openAt(userId: string, path: string) {
   const { context, page } = await openPhone(j, { storage: { [SESSION_KEY]: demoSession(j, userId) } })
@@ -26,7 +28,7 @@ async function openAt(userId: string, path: string) {
   page.setDefaultTimeout(10000)
   page.on('pageerror', (err) => errors.push(err.message))
   await openApp(j, page, '/pages/me/me')
-  await settledStack(page)
+  await settledStack(page, BOOT_MS)
   if (path !== '/pages/me/me') await navigate(page, 'push', path)
   await expect.poll(() => topRoute(page), until).toBe(path.slice(1).split('?')[0])
   return {
@@ -189,7 +191,7 @@ describe('the account pages', () => {
     expect(j.dev.state.accounts.has('10031')).toBe(false)
     expect(deletions() - before).toBe(1)
     await page.reload()
-    await settledStack(page)
+    await settledStack(page, BOOT_MS)
     expect(await topRoute(page)).not.toBe('pages/me/me')
     expect((await storedRecord(page))?.session).toBeNull()
     await c.close()

@@ -18,6 +18,8 @@ import {
 const j = useJourney()
 /** Long enough for a round trip and a page change on a busy machine. */
 const until = { timeout: 10000 }
+/** A cold start of the app on a busy machine. */
+const BOOT_MS = 30000
 const ME = '/pages/me/me'
 
 async function openMe(userId: string | null) {
@@ -27,7 +29,7 @@ async function openMe(userId: string | null) {
   page.setDefaultTimeout(10000)
   page.on('pageerror', (err) => errors.push(err.message))
   await openApp(j, page, ME)
-  await settledStack(page)
+  await settledStack(page, BOOT_MS)
   return {
     page,
     async close() {
@@ -162,7 +164,7 @@ describe('the me page', () => {
     await expect.poll(() => topRoute(page), until).toBe('pages/auth/auth')
     expect((await storedRecord(page))?.session).toBeNull()
     await page.reload()
-    await settledStack(page)
+    await settledStack(page, BOOT_MS)
     expect(await topRoute(page)).not.toBe('pages/me/me')
     expect((await storedRecord(page))?.session).toBeNull()
     await c.close()
