@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { testSubjectOf, type ProfileDetails } from '@/services/studio/studioProfile'
+import type { ProfileDetails } from '@/services/studio/studioProfile'
+import { subjectWith } from '@/services/studio/studioProfile.fixture'
 import ProfileDetailsFields from './ProfileDetailsFields.vue'
 
 const base = (changes: Partial<ProfileDetails> = {}): ProfileDetails => ({
@@ -65,13 +66,13 @@ describe('ProfileDetailsFields', () => {
       ],
     ],
   ])('%s with testing %s and agent %s shows its fields in order', (entityType, testing, agent, expected) => {
-    const w = render({ entityType, testing, modelValue: base({ test_subject: testSubjectOf({ agent }) }) })
+    const w = render({ entityType, testing, modelValue: base({ test_subject: subjectWith({ agent }) }) })
     expect(labels(w)).toEqual(expected)
     expect(w.find('.pf-note').exists()).toBe(testing)
   })
 
   it('gives the inputs their limits and placeholders', () => {
-    const w = render({ entityType: 'business', modelValue: base({ test_subject: testSubjectOf({ agent: true }) }) })
+    const w = render({ entityType: 'business', modelValue: base({ test_subject: subjectWith({ agent: true }) }) })
     const attrs = w.findAll('input').map((i) => [i.attributes('maxlength'), i.attributes('placeholder')])
     expect(attrs).toEqual([
       ['64', '仅用于入驻联系，不在主页公开'],
@@ -89,7 +90,7 @@ describe('ProfileDetailsFields', () => {
   })
 
   it('a contact edit replaces that field only', async () => {
-    const subject = testSubjectOf({ identity_reference: 'TEST-1' })
+    const subject = subjectWith({ identity_reference: 'TEST-1' })
     const w = render({ testing: false, modelValue: base({ test_subject: subject }) })
     await input(w, '联系人').setValue('李雷')
     expect(emitted(w)).toEqual([{ contact_name: '李雷', contact_phone: '13912345678', test_subject: subject }])
@@ -99,12 +100,12 @@ describe('ProfileDetailsFields', () => {
     const w = render({})
     await input(w, '测试本人身份编号').setValue('TEST-ID-9')
     const [d] = emitted(w)
-    expect(d!.test_subject).toEqual(testSubjectOf({ identity_reference: 'TEST-ID-9' }))
-    expect(Object.keys(d!.test_subject!)).toEqual(Object.keys(testSubjectOf()))
+    expect(d!.test_subject).toEqual(subjectWith({ identity_reference: 'TEST-ID-9' }))
+    expect(Object.keys(d!.test_subject!)).toEqual(Object.keys(subjectWith()))
   })
 
   it('turning the agent off empties its name and reference', async () => {
-    const subject = testSubjectOf({ agent: true, agent_name: '代办人', authorization_reference: 'TEST-AUTH-1' })
+    const subject = subjectWith({ agent: true, agent_name: '代办人', authorization_reference: 'TEST-AUTH-1' })
     const w = render({ entityType: 'business', modelValue: base({ test_subject: subject }) })
     await w.findAll('.pf-toggle')[0]!.trigger('click')
     expect(emitted(w)[0]!.test_subject).toMatchObject({ agent: false, agent_name: '', authorization_reference: '' })
@@ -113,7 +114,7 @@ describe('ProfileDetailsFields', () => {
   it('the unnamed toggle flips unnamed only', async () => {
     const w = render({ entityType: 'individual_business' })
     await w.find('.pf-toggle').trigger('click')
-    expect(emitted(w)[0]!.test_subject).toEqual(testSubjectOf({ unnamed: true }))
+    expect(emitted(w)[0]!.test_subject).toEqual(subjectWith({ unnamed: true }))
   })
 
   it('disabled: every control is disabled and no edit is emitted', async () => {

@@ -6,6 +6,7 @@ import { makeSession, useTestApi } from '@/services/session/session.fixture'
 import { profileRuleMessages } from '@/services/studio/profileRules'
 import type { ProfileDetails, StudioProfile, TestSubject } from '@/services/studio/studioProfile'
 import { fictitiousSubject } from '@/services/studio/studioProfile.fixture'
+import type { StudioTab } from './studioPage'
 import { createStudioProfileActions, profileMessages as m, type ProfileWorkspace } from './studioProfileActions'
 
 useTestApi()
@@ -64,7 +65,12 @@ function setup(
     load: vi.fn(async () => undefined),
     sameSession: vi.fn(() => true),
   } satisfies ProfileWorkspace
-  const page = { busy: ref(false), tab: ref('packages'), entitySheetOpen: ref(false) }
+  const page = {
+    busy: ref(false),
+    tab: ref<StudioTab>('packages'),
+    entitySheetOpen: ref(false),
+    toast: (title: string) => testPlatform().ui.toast({ title, icon: 'none', duration: 2500 }),
+  }
   return { ws, page, actions: createStudioProfileActions(ws, page) }
 }
 
@@ -110,7 +116,6 @@ describe('submitStudioProfile gates', () => {
     arrange(s)
     await s.actions.submitStudioProfile()
     expect(toasts()).toEqual([message])
-    expect(testPlatform().ui.lastToast).toMatchObject({ icon: 'none', duration: 2500 })
     expect(puts()).toEqual([])
     expect(s.page.busy.value).toBe(false)
   })

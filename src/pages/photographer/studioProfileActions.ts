@@ -1,44 +1,43 @@
 // What the studio's profile tab does: the entity-type sheet, the region choice, the test credential
 // upload and the submission. The form's values live in the studio workspace; the page owns the busy
-// flag, the tab and the sheet flag.
-import type { Ref } from 'vue'
+// flag, the tab, the sheet flag and the toast.
 import type { RegionSelectEvent } from '@/components/pickers/pickers'
 import { platform } from '@/platform'
 import { isRecord } from '@/services/api/api'
 import { savePhotographerProfile } from '@/services/api/apiEndpoints'
+import { messageOf } from '@/services/api/apiErrors'
 import { uploadProfileCredential } from '@/services/api/apiUploads'
 import { idText } from '@/services/archive/ids'
 import { getSession, saveSession } from '@/services/session/session'
 import { buildProfileDetails, validateProfileDetails } from '@/services/studio/profileRules'
-import { isEntityType, type ProfileDetails, type StudioProfile } from '@/services/studio/studioProfile'
+import { isEntityType, type StudioProfile } from '@/services/studio/studioProfile'
+import type { StudioWorkspace } from '@/services/studio/studioWorkspace'
+import type { StudioPageState } from './studioPage'
 
 /** The part of the studio workspace the profile form reads and writes. */
-export interface ProfileWorkspace {
-  loading: Ref<boolean>
-  devApproval: Ref<boolean>
-  studioName: Ref<string>
-  intro: Ref<string>
-  city: Ref<string>
-  region: Ref<string[]>
-  profileDetails: Ref<ProfileDetails>
-  entityType: Ref<string>
-  legalName: Ref<string>
-  licenseName: Ref<string>
-  credentialId: Ref<string>
-  credentialUploaded: Ref<boolean>
-  credentialSelected: Ref<boolean>
-  acceptProfile(profile: StudioProfile | null, devApproval: boolean, force?: boolean): boolean
-  loadBusiness(): Promise<void>
-  load(): Promise<void>
-  sameSession(): boolean
-}
+export type ProfileWorkspace = Pick<
+  StudioWorkspace,
+  | 'loading'
+  | 'devApproval'
+  | 'studioName'
+  | 'intro'
+  | 'city'
+  | 'region'
+  | 'profileDetails'
+  | 'entityType'
+  | 'legalName'
+  | 'licenseName'
+  | 'credentialId'
+  | 'credentialUploaded'
+  | 'credentialSelected'
+  | 'acceptProfile'
+  | 'loadBusiness'
+  | 'load'
+  | 'sameSession'
+>
 
 /** The page's own state around the tab. */
-export interface ProfilePage {
-  busy: Ref<boolean>
-  tab: Ref<string>
-  entitySheetOpen: Ref<boolean>
-}
+export type ProfilePage = Pick<StudioPageState, 'busy' | 'tab' | 'entitySheetOpen' | 'toast'>
 
 export const profileMessages = {
   nameAndRegion: '请填写名称并选择服务区域',
@@ -53,12 +52,6 @@ export const profileMessages = {
 } as const
 
 const UNSUPPORTED_REGIONS = ['香港', '澳门', '台湾']
-
-export function studioToast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: 2500 })
-}
-
-const messageOf = (err: unknown): string => (err instanceof Error && typeof err.message === 'string' ? err.message : '')
 
 const currentUserId = (): string => {
   const user = getSession()?.user
@@ -97,7 +90,7 @@ export function createStudioProfileActions(ws: ProfileWorkspace, page: ProfilePa
       names.length === 3 &&
       names.every((n) => typeof n === 'string' && !UNSUPPORTED_REGIONS.some((r) => n.includes(r)))
     if (!valid) {
-      studioToast(profileMessages.unsupportedRegion)
+      page.toast(profileMessages.unsupportedRegion)
       return
     }
     ws.region.value = [...names]
@@ -118,10 +111,10 @@ export function createStudioProfileActions(ws: ProfileWorkspace, page: ProfilePa
       ws.credentialId.value = id
       ws.credentialUploaded.value = true
       ws.credentialSelected.value = true
-      studioToast(profileMessages.uploaded)
+      page.toast(profileMessages.uploaded)
     } catch (err) {
-      const message = messageOf(err)
-      if (!message.toLowerCase().includes('cancel')) studioToast(message || profileMessages.uploadFailed)
+      const message = messageOf(err, '')
+      if (!message.toLowerCase().includes('cancel')) page.toast(message || profileMessages.uploadFailed)
     } finally {
       page.busy.value = false
     }
@@ -166,7 +159,7 @@ export function createStudioProfileActions(ws: ProfileWorkspace, page: ProfilePa
     if (!idle() || !ws.sameSession()) return
     const prepared = profileBody()
     if ('message' in prepared) {
-      studioToast(prepared.message)
+      page.toast(prepared.message)
       return
     }
     page.busy.value = true
@@ -178,13 +171,13 @@ export function createStudioProfileActions(ws: ProfileWorkspace, page: ProfilePa
       const approved = ws.acceptProfile(saved, ws.devApproval.value, true)
       rememberStudioName(saved.studio_name)
       page.tab.value = 'overview'
-      studioToast(saved.status === 'approved' ? profileMessages.approved : profileMessages.submitted)
+      page.toast(saved.status === 'approved' ? profileMessages.approved : profileMessages.submitted)
       if (approved) {
         // The profile is saved; lists that fail to load now come with the next load of the page.
         await ws.loadBusiness().catch((err: unknown) => console.warn('Studio lists failed to load after save', err))
       }
     } catch (err) {
-      studioToast(messageOf(err) || profileMessages.submitFailed)
+      page.toast(messageOf(err, profileMessages.submitFailed))
       if (!getSession()) await ws.load()
     } finally {
       page.busy.value = false

@@ -1,6 +1,12 @@
 // What the profile form checks before it sends, and the details it sends. Lengths count UTF-16 units,
 // as the inputs' maxlength does.
-import { testSubjectOf, testTextFields, type ProfileDetails, type TestSubject } from './studioProfile'
+import {
+  copyTestSubject,
+  emptyTestSubject,
+  testTextFields,
+  type ProfileDetails,
+  type TestSubject,
+} from './studioProfile'
 
 export const profileRuleMessages = {
   contactName: '请填写联系人（最多64字）',
@@ -67,7 +73,7 @@ export function buildProfileDetails(details: ProfileDetails, entityType: string,
     test_subject: null,
   }
   if (!testing || !details.test_subject) return out
-  const s: TestSubject = testSubjectOf(details.test_subject)
+  const s: TestSubject = copyTestSubject(details.test_subject) ?? emptyTestSubject()
   for (const field of testTextFields) s[field] = s[field].trim()
   if (entityType === 'individual') {
     s.responsible_name = ''

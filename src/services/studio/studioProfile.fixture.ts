@@ -1,8 +1,12 @@
-// Test helper: a complete fictitious test subject of a business.
-import { testSubjectOf, type TestSubject } from './studioProfile'
+// Test helpers: test subjects in their key order.
+import { emptyTestSubject, type TestSubject } from './studioProfile'
 
+/** An empty subject with some fields set. */
+export const subjectWith = (changes: Partial<TestSubject> = {}): TestSubject => ({ ...emptyTestSubject(), ...changes })
+
+/** A complete fictitious subject of a business. */
 export const fictitiousSubject = (changes: Partial<TestSubject> = {}): TestSubject =>
-  testSubjectOf({
+  subjectWith({
     responsible_name: '虚构经营者',
     identity_reference: 'TEST-ID-001',
     identity_valid_until: '长期',

@@ -1,10 +1,9 @@
-// The photographer's own profile and its contact and test data, with the entity types and the labels
-// that follow them. Details and subjects are always built in one key order, so that JSON texts of an
-// unedited form compare equal.
+// The photographer's own profile as GET and PUT /photographer/profile carry it, its contact and
+// test data, and the entity types with the labels that follow them. Details are rebuilt in one fixed
+// key order, so their JSON text compares by value.
 
 export type EntityType = 'individual' | 'individual_business' | 'business'
 
-/** Fictitious test data, sent only while the server's testing mode is on. */
 export interface TestSubject {
   responsible_name: string
   identity_reference: string
@@ -24,7 +23,6 @@ export interface ProfileDetails {
   test_subject: TestSubject | null
 }
 
-/** The reply of GET and PUT /photographer/profile. */
 export interface StudioProfile {
   id: number | string
   studio_name: string
@@ -35,12 +33,12 @@ export interface StudioProfile {
   entity_type: string
   credential_uploaded: boolean
   test_approval: boolean
-  /** "draft", "pending", "approved" or "rejected". */
   status: string
   reject_reason: string
-  legal_name: string
-  license_name: string
-  profile_details: ProfileDetails
+  legal_name?: string
+  license_name?: string
+  profile_details?: ProfileDetails | null
+  [field: string]: unknown
 }
 
 export type TestTextField = Exclude<keyof TestSubject, 'unnamed' | 'agent'>
@@ -113,10 +111,12 @@ export function entityLabels(type: unknown): EntityLabels {
   return ENTITY_LABELS[isEntityType(type) ? type : 'individual']
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-/** A subject in key order from any record: missing texts empty, flags true only when true. */
-export function testSubjectOf(value: Partial<Record<keyof TestSubject, unknown>> = {}): TestSubject {
+/** A copy of test data with every field in its place; null for anything that is no record. */
+export function copyTestSubject(value: unknown): TestSubject | null {
+  if (!isRecord(value)) return null
   return {
     responsible_name: text(value.responsible_name),
     identity_reference: text(value.identity_reference),
@@ -131,17 +131,17 @@ export function testSubjectOf(value: Partial<Record<keyof TestSubject, unknown>>
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** Details in key order from any value; the subject kept only with `keepSubject` and when one exists. */
-export function profileDetailsOf(value: unknown, keepSubject = true): ProfileDetails {
+/** Contact details in their fixed order; test data only when `withTestSubject`. */
+export function copyProfileDetails(value: unknown, withTestSubject = true): ProfileDetails {
   const v = isRecord(value) ? value : {}
-  const subject = v.test_subject
   return {
     contact_name: text(v.contact_name),
     contact_phone: text(v.contact_phone),
-    test_subject: keepSubject && isRecord(subject) ? testSubjectOf(subject) : null,
+    test_subject: withTestSubject ? copyTestSubject(v.test_subject) : null,
   }
 }
 
-export const emptyProfileDetails = (): ProfileDetails => profileDetailsOf(null)
+export const emptyProfileDetails = (): ProfileDetails => copyProfileDetails(null)
+
+/** A subject with empty texts and both flags off. */
+export const emptyTestSubject = (): TestSubject => copyTestSubject({})!
