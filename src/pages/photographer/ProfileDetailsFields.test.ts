@@ -18,11 +18,11 @@ function render(props: { modelValue?: ProfileDetails; entityType?: string; testi
 }
 
 type W = ReturnType<typeof render>
-const labels = (w: W) => w.findAll('.pf-label, .pf-toggle').map((e) => e.text())
+const labels = (w: W) => w.findAll('.sp-label, .sp-toggle').map((e) => e.text())
 const input = (w: W, label: string) =>
   w
-    .findAll('.pf-field')
-    .find((f) => f.find('.pf-label').text() === label)!
+    .findAll('.sp-field')
+    .find((f) => f.find('.sp-label').text() === label)!
     .find('input')
 const emitted = (w: W) => (w.emitted('update:modelValue') ?? []).map(([d]) => d as ProfileDetails)
 
@@ -68,7 +68,7 @@ describe('ProfileDetailsFields', () => {
   ])('%s with testing %s and agent %s shows its fields in order', (entityType, testing, agent, expected) => {
     const w = render({ entityType, testing, modelValue: base({ test_subject: subjectWith({ agent }) }) })
     expect(labels(w)).toEqual(expected)
-    expect(w.find('.pf-note').exists()).toBe(testing)
+    expect(w.find('.sp-note').exists()).toBe(testing)
   })
 
   it('gives the inputs their limits and placeholders', () => {
@@ -107,13 +107,13 @@ describe('ProfileDetailsFields', () => {
   it('turning the agent off empties its name and reference', async () => {
     const subject = subjectWith({ agent: true, agent_name: '代办人', authorization_reference: 'TEST-AUTH-1' })
     const w = render({ entityType: 'business', modelValue: base({ test_subject: subject }) })
-    await w.findAll('.pf-toggle')[0]!.trigger('click')
+    await w.findAll('.sp-toggle')[0]!.trigger('click')
     expect(emitted(w)[0]!.test_subject).toMatchObject({ agent: false, agent_name: '', authorization_reference: '' })
   })
 
   it('the unnamed toggle flips unnamed only', async () => {
     const w = render({ entityType: 'individual_business' })
-    await w.find('.pf-toggle').trigger('click')
+    await w.find('.sp-toggle').trigger('click')
     expect(emitted(w)[0]!.test_subject).toEqual(subjectWith({ unnamed: true }))
   })
 
@@ -124,7 +124,7 @@ describe('ProfileDetailsFields', () => {
     expect(controls.every((c) => c.attributes('disabled') !== undefined)).toBe(true)
     // A disabled control still dispatches a synthetic event; the component refuses it.
     await w.findAll('input')[0]!.setValue('x')
-    await w.find('.pf-toggle').trigger('click')
+    await w.find('.sp-toggle').trigger('click')
     expect(emitted(w)).toEqual([])
   })
 })

@@ -14,13 +14,13 @@ describe('RegionFields', () => {
     [['浙江省', '杭州市', '西湖区'], '浙江省 · 杭州市 · 西湖区'],
   ])('%j reads %s', (value, text) => {
     const { wrapper } = mountInPage(RegionFields, { value })
-    expect(wrapper.find('button.pf-box').text()).toBe(text)
+    expect(wrapper.find('button.sp-box').text()).toBe(text)
   })
 
   it('opens the picker titled 服务区域 with the current names and passes its selection on unchanged', async () => {
     const value = ['浙江省', '杭州市', '西湖区']
     const { wrapper, inner } = mountInPage(RegionFields, { value })
-    await wrapper.find('button.pf-box').trigger('click')
+    await wrapper.find('button.sp-box').trigger('click')
     await flushPromises()
     const picker = wrapper.findComponent(RegionPicker)
     expect(picker.props()).toMatchObject({ title: '服务区域', value })
@@ -38,7 +38,7 @@ describe('RegionFields', () => {
   ])('%s closes the picker without a change', async (_name, act) => {
     const ctx = mountInPage(RegionFields, { value: [] })
     ctx.context.emit('show')
-    await ctx.wrapper.find('button.pf-box').trigger('click')
+    await ctx.wrapper.find('button.sp-box').trigger('click')
     act(ctx)
     await flushPromises()
     expect(ctx.wrapper.findComponent(RegionPicker).exists()).toBe(false)
