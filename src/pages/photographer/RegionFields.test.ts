@@ -31,18 +31,22 @@ describe('RegionFields', () => {
     expect(wrapper.findComponent(RegionPicker).exists()).toBe(false)
   })
 
-  it.each([
-    ['its close', (ctx: ReturnType<typeof mountInPage>) => ctx.wrapper.findComponent(RegionPicker).vm.$emit('close')],
-    ['back press', (ctx: ReturnType<typeof mountInPage>) => expect(ctx.context.offerBackPress()).toBe(true)],
-    ['page hide', (ctx: ReturnType<typeof mountInPage>) => ctx.context.emit('hide')],
-  ])('%s closes the picker without a change', async (_name, act) => {
-    const ctx = mountInPage(RegionFields, { value: [] })
-    ctx.context.emit('show')
-    await ctx.wrapper.find('button.sp-box').trigger('click')
-    act(ctx)
+  it('its own close closes the picker without a change', async () => {
+    const { wrapper, inner } = mountInPage(RegionFields, { value: [] })
+    await wrapper.find('button.sp-box').trigger('click')
+    wrapper.findComponent(RegionPicker).vm.$emit('close')
     await flushPromises()
-    expect(ctx.wrapper.findComponent(RegionPicker).exists()).toBe(false)
-    expect(ctx.inner.emitted('change')).toBeUndefined()
-    expect(ctx.context.offerBackPress()).toBe(false)
+    expect(wrapper.findComponent(RegionPicker).exists()).toBe(false)
+    expect(inner.emitted('change')).toBeUndefined()
+  })
+
+  it('close() closes an open picker and says whether one was open', async () => {
+    const { wrapper, inner } = mountInPage(RegionFields, { value: [] })
+    const close = () => (inner.vm as unknown as { close(): boolean }).close()
+    expect(close()).toBe(false)
+    await wrapper.find('button.sp-box').trigger('click')
+    expect(close()).toBe(true)
+    await flushPromises()
+    expect(wrapper.findComponent(RegionPicker).exists()).toBe(false)
   })
 })

@@ -2,15 +2,18 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markRaw, ref } from 'vue'
 import type { DialogHost } from '@/components/dialog/dialog'
+import RegionPicker from '@/components/pickers/RegionPicker.vue'
 import SelectionSheet from '@/components/pickers/SelectionSheet.vue'
 import { mountInPage } from '@/components/testing/inPage.testing'
 import { testPlatform } from '@/platform/testing'
+import { fixtureTree } from '@/services/regions/regions.fixture'
 import type { ProfileDetails } from '@/services/studio/studioProfile'
 import { fictitiousSubject } from '@/services/studio/studioProfile.fixture'
 import type { StudioWorkspace } from '@/services/studio/studioWorkspace'
 import StudioProfileTab from './StudioProfileTab.vue'
 import { createStudioPageState } from './studioPage'
 
+vi.mock('@/services/regions/regionTree', () => ({ regionTree: () => fixtureTree }))
 enableAutoUnmount(afterEach)
 
 function render(options: { testing?: boolean; type?: string; unnamed?: boolean; region?: string[] } = {}) {
@@ -189,5 +192,18 @@ describe('StudioProfileTab', () => {
     await flushPromises()
     expect(r.wrapper.findComponent(SelectionSheet).exists()).toBe(false)
     expect(r.workspace.entityType.value).toBe('individual_business')
+  })
+
+  it.each([
+    ['back press', (r: R) => expect(r.page.back()).toBe(true)],
+    ['hide', (r: R) => r.page.hide()],
+  ])('%s closes the region picker; the next back press is not taken', async (_name, act) => {
+    const r = render()
+    await r.wrapper.find('button[aria-haspopup="dialog"]:not([aria-label])').trigger('click')
+    expect(r.wrapper.findComponent(RegionPicker).exists()).toBe(true)
+    act(r)
+    await flushPromises()
+    expect(r.wrapper.findComponent(RegionPicker).exists()).toBe(false)
+    expect(r.page.back()).toBe(false)
   })
 })
