@@ -10,7 +10,7 @@ import { uploadProfileCredential } from '@/services/api/apiUploads'
 import { idText } from '@/services/archive/ids'
 import { getSession, saveSession } from '@/services/session/session'
 import { buildProfileDetails, validateProfileDetails } from '@/services/studio/profileRules'
-import { isEntityType, type StudioProfile } from '@/services/studio/studioProfile'
+import { copyProfileDetails, isEntityType, type StudioProfile } from '@/services/studio/studioProfile'
 import type { StudioWorkspace } from '@/services/studio/studioWorkspace'
 import type { StudioPageState } from './studioPage'
 
@@ -75,7 +75,7 @@ export function createStudioProfileActions(ws: ProfileWorkspace, page: ProfilePa
     if (!page.entitySheetOpen.value || !idle()) return
     if (!isEntityType(value) || value === ws.entityType.value) return
     ws.entityType.value = value
-    ws.profileDetails.value = { ...ws.profileDetails.value, test_subject: null }
+    ws.profileDetails.value = copyProfileDetails(ws.profileDetails.value, false)
     ws.legalName.value = ''
     ws.licenseName.value = ''
     ws.credentialId.value = ''
