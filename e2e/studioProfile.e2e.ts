@@ -1,17 +1,8 @@
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import {
-  SESSION_KEY,
-  apiLog,
-  demoSession,
-  devFault,
-  openApp,
-  openPhone,
-  shot,
-  storedRecord,
-  useJourney,
-} from './harness'
+import { apiLog, devFault, shot, storedRecord, useJourney } from './harness'
+import { devStudio, openStudioPhone, studioTab } from './studioPhone'
 
 const j = useJourney()
 const until = { timeout: 10000 }
@@ -31,15 +22,6 @@ function credentialPng() {
   return { name: 'test-credential.png', mimeType: 'image/png', buffer: PNG.sync.write(png) }
 }
 
-async function setTesting(on: boolean) {
-  const r = await fetch(`${j.origin}/__dev/studio/testing`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ on }),
-  })
-  expect(await r.json()).toEqual({ ok: true })
-}
-
 const badge = (page: Page) => page.locator('.studio-status__badge')
 const field = (page: Page, label: string) =>
   page
@@ -53,12 +35,8 @@ const storedProfile = () => (j.dev.state.ext.studioProfiles as Map<string, Recor
 describe('the studio profile form', () => {
   it('test-approves a new photographer under testing mode, then submits for review once it is off', async () => {
     j.dev.api.reset()
-    await setTesting(true)
-    const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: demoSession(j, '20012') } })
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    page.setDefaultTimeout(10000)
-    await openApp(j, page, '/pages/photographer/studio')
+    await devStudio(j, 'testing', { on: true })
+    const { page, close } = await openStudioPhone(j, '20012')
     await expect.poll(() => badge(page).textContent(), until).toBe('未提交')
     await page.getByText('本地测试模式：填写虚构主体信息').waitFor()
 
@@ -137,13 +115,13 @@ describe('the studio profile form', () => {
     expect(storedProfile()).toMatchObject({ status: 'approved', test_approval: true, license_name: '虚构经营者' })
     expect((await storedRecord(page))!.session!.user.nickname).toBe('西湖光影工作室')
     await page.getByText('历史测试图片已保存；重新提交必须重新上传测试图片。').waitFor()
-    await page.getByRole('tab', { name: '我的套餐' }).tap()
+    await studioTab(page, '我的套餐').tap()
     await page.getByRole('tab', { name: '我的套餐', selected: true }).waitFor()
     expect(await page.getByText('审核通过后才可查看和管理此模块').count()).toBe(0)
-    await page.getByRole('tab', { name: '入驻资料' }).tap()
+    await studioTab(page, '入驻资料').tap()
 
     // Testing mode off: the test approval no longer counts and the test fields go.
-    await setTesting(false)
+    await devStudio(j, 'testing', { on: false })
     await page.reload()
     await expect.poll(() => badge(page).textContent(), until).toBe('测试资格不可用')
     await page.getByText('当前后端未开启测试自动通过。').waitFor()
@@ -162,7 +140,6 @@ describe('the studio profile form', () => {
     })
     await shot(page, 'studio-profile-pending')
 
-    expect(errors).toEqual([])
-    await context.close()
+    await close()
   })
 })
