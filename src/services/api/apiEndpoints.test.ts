@@ -56,6 +56,15 @@ describe('the endpoint catalogue', () => {
     ],
     ['getProfileConfig', () => api.getProfileConfig(), 'GET', '/photographer/profile/config', true, false, undefined],
     [
+      'savePhotographerProfile',
+      () => api.savePhotographerProfile({ studio_name: '山海' }),
+      'PUT',
+      '/photographer/profile',
+      true,
+      false,
+      { studio_name: '山海' },
+    ],
+    [
       'listPhotographerPackages',
       () => api.listPhotographerPackages(),
       'GET',

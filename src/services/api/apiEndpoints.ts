@@ -93,6 +93,11 @@ export function getProfileConfig<T = unknown>(): Promise<T> {
   return apiGet<T>('/photographer/profile/config', true)
 }
 
+/** Saves the photographer's profile; the reply is the saved profile. */
+export function savePhotographerProfile<T = unknown>(body: unknown): Promise<T> {
+  return apiRequest<T>('/photographer/profile', 'PUT', body, true)
+}
+
 export function listPhotographerPackages<T = unknown>(): Promise<T> {
   return apiRequest<T>('/photographer/packages', 'GET', undefined, true, false, true)
 }
