@@ -37,6 +37,17 @@ describe('the person page', () => {
     expect(p.http.sent).toEqual([])
   })
 
+  it('an id above the signed 64-bit range loads the person but offers no remark', async () => {
+    const big = '9223372036854775808'
+    const p = await openPerson(`?id=${big}`, (q) => {
+      answer(q, `/people/${big}`, { ...kiki, id: big })
+      answer(q, `/me/follows/${big}`, { following: false })
+    })
+    expect(text()).toContain('Kiki在路上')
+    expect(document.querySelector('.remark-name__pencil')).toBeNull()
+    expect(sentPaths(p).some((s) => s.includes('profile-remarks'))).toBe(false)
+  })
+
   it('shows the avatar initial, name, role and counts; a follow change reloads the counts', async () => {
     const p = await openPerson('?id=10042', (q) => answer(q, '/people/10042', kiki))
     expect(document.querySelector('.person__avatar--empty')!.textContent).toBe('K')
