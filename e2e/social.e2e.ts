@@ -45,6 +45,8 @@ describe('the social pages', () => {
     const { page, context } = await openPhone(j, { storage: { [SESSION_KEY]: demoSession(j, '10001') } })
     const errors = collectErrors(page)
     await openApp(j, page, '/pages/me/community')
+    await page.locator(`${ACTIVE} .community__row`).nth(1).waitFor()
+    await shot(page, 'social-community')
     await page.locator(`${ACTIVE} .community__row`, { hasText: '我的关注' }).tap()
     await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/me/relations')
     const rows = page.locator(`${ACTIVE} .relation-row`)
