@@ -103,7 +103,7 @@ export function register(api) {
     const id = validId(params.id, '套餐')
     if (!packages().has(id)) return api.fail(404, '套餐不存在或已下架')
     const list = (api.state.ext.recentBrowsing.get(String(user.id)) ?? []).filter((e) => e.package_id !== id)
-    const entry = { package_id: id, viewed_at: new Date().toISOString() }
+    const entry = { package_id: id, viewed_at: new Date(api.now()).toISOString() }
     api.state.ext.recentBrowsing.set(String(user.id), [entry, ...list].slice(0, RECENT_LIMIT))
     return api.ok(entry)
   })

@@ -4,6 +4,7 @@ import { apiMessages } from './apiErrors'
 import { pathId, pathRole, queryOf, type Id, type PathRole } from './apiPath'
 import { downloadAuthorized, uploadImage, uploadPhoto } from './apiUploads'
 import type { Package, PackageFeedPage } from '../discovery/packages'
+import type { ListPage, RecentBrowsingEntry, RelationEntry, RelationKind } from '../profile/social'
 import { getSession, type SessionUser } from '../session/session'
 
 type ApiRecord = Record<string, unknown>
@@ -217,6 +218,19 @@ export async function getPackage<T extends ApiRecord = ApiRecord>(id: Id): Promi
   return resolved(data as T, 'cover')
 }
 
+/** One page of a signed-in list; a reply without a list is incomplete. */
+async function listPage(path: string): Promise<{ list: ApiRecord[]; has_more: boolean }> {
+  const data = await apiGet<unknown>(path, true)
+  if (!isRecord(data) || !Array.isArray(data.list)) throw new Error(apiMessages.incomplete)
+  return { list: records(data.list), has_more: data.has_more === true }
+}
+
+/** One page of the signed-in account's recently viewed packages, pictures made absolute. */
+export async function listRecentBrowsing(page: number): Promise<ListPage<RecentBrowsingEntry>> {
+  const { list, has_more } = await listPage(`/me/recent-browsing?${queryOf([['page', page]])}`)
+  return { list: list.map((p) => resolved(p, 'cover', 'photographer_avatar') as RecentBrowsingEntry), has_more }
+}
+
 /** Puts a package on the signed-in account's recently viewed list. */
 export async function reportRecentBrowsing(packageId: Id): Promise<void> {
   await apiRequest(`/me/recent-browsing/${pathId(packageId)}`, 'PUT', {}, true)
@@ -230,6 +244,24 @@ export function getPublicAvailability<T = unknown>(photographerId: Id): Promise<
 
 export function getPhotographerRating<T = unknown>(id: Id): Promise<T> {
   return apiGet<T>(`/photographers/${pathId(id)}/rating`)
+}
+
+/** One page of the people the signed-in account follows, or of its followers. */
+export async function listRelations(kind: RelationKind, page: number): Promise<ListPage<RelationEntry>> {
+  // The path takes one of two fixed names, whatever the caller was handed.
+  const name = kind === 'followers' ? 'followers' : 'follows'
+  const { list, has_more } = await listPage(`/me/${name}?${queryOf([['page', page]])}`)
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    list: list.map((r) => ({
+      ...r,
+      id: r.id as RelationEntry['id'],
+      name: text(r.name),
+      avatar: resolveApiUrl(r.avatar),
+      role: text(r.role),
+    })),
+    has_more,
+  }
 }
 
 /** GET, PUT (follow) or DELETE (unfollow) `/me/follows/<id>`; the reply's `following` is true only when it is `true`. */
