@@ -1,48 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  SESSION_KEY,
-  demoSession,
-  devFault,
-  devRelease,
-  openApp,
-  openPhone,
-  settledStack,
-  shot,
-  topRoute,
-  useJourney,
-} from './harness'
+import { devFault, devRelease, settledStack, shot, topRoute, useJourney } from './harness'
+import { devStudio as devStudioSwitch, openStudioPhone, studioTab } from './studioPhone'
 
 const j = useJourney()
 const until = { timeout: 10000 }
 
-async function open(userId: string | null, path = '/pages/photographer/studio') {
-  const storage = userId ? { [SESSION_KEY]: demoSession(j, userId) } : {}
-  const { page, context } = await openPhone(j, { storage })
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.setDefaultTimeout(10000)
-  await openApp(j, page, path)
-  return {
-    page,
-    async close() {
-      expect(errors).toEqual([])
-      await context.close()
-    },
-  }
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+const open = (userId: string | null, path?: string) => openStudioPhone(j, userId, path)
+const tab = studioTab
 const badge = (page: Page) => page.locator('.studio-status__badge')
 
-async function devStudio(path: string, body: unknown) {
-  const r = await fetch(`${j.origin}/__dev/studio/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(await r.json()).toEqual({ ok: true })
-}
+const devStudio = (path: string, body: unknown) => devStudioSwitch(j, path, body)
 
 describe('the studio', () => {
   it('loads from messages, lists the received orders, opens one and comes back at once; a reload shows the snapshot', async () => {
