@@ -1,46 +1,20 @@
 import jpeg from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  API_ORIGIN,
-  SESSION_KEY,
-  apiLog,
-  demoSession,
-  devFault,
-  devRelease,
-  openApp,
-  openPhone,
-  readStorage,
-  shot,
-  topRoute,
-  useJourney,
-} from './harness'
+import { API_ORIGIN, apiLog, devFault, devRelease, readStorage, shot, topRoute, useJourney } from './harness'
+import { openStudioPhone, studioTab } from './studioPhone'
 
 const j = useJourney()
 const until = { timeout: 10000 }
 const INDEX_KEY = `corvana_studio_samples_v1_${JSON.stringify([API_ORIGIN, '20001'])}`
 const GRID = '.samples .photo-grid'
 
-async function open(userId: string | null, path = '/pages/photographer/studio') {
-  const storage = userId ? { [SESSION_KEY]: demoSession(j, userId) } : {}
-  const { page, context } = await openPhone(j, { storage })
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.setDefaultTimeout(10000)
-  await openApp(j, page, path)
-  return {
-    page,
-    async close() {
-      expect(errors).toEqual([])
-      await context.close()
-    },
-  }
-}
+const open = (userId: string | null, path?: string) => openStudioPhone(j, userId, path)
 
 /** Opens the samples tab once the workspace is there. */
 async function samplesTab(page: Page) {
   await expect.poll(() => page.locator('.studio-status__badge').textContent(), until).toBe('审核通过')
-  await page.getByRole('tab', { name: '样片' }).tap()
+  await studioTab(page, '样片').tap()
   await page.locator('#samples-title').waitFor()
 }
 
