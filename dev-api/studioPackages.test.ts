@@ -162,7 +162,7 @@ describe('saving a package', () => {
   it.each<[string, string, string | null, number]>([
     ['a stranger', 'POST', null, 401],
     ['a client', 'POST', CLIENT, 403],
-    ['another photographer changing 3101', 'PUT', '20031', 404],
+    ['another photographer changing 3101', 'PUT', '20014', 404],
   ])('refuses %s', async (_, method, who, status) => {
     const path = method === 'PUT' ? '/photographer/packages/3101' : '/photographer/packages'
     expect((await call(method, path, who, body())).status).toBe(status)
@@ -202,7 +202,7 @@ describe('covers', () => {
   })
 
   it("refuses a cover for another photographer's package", async () => {
-    expect((await upload('/photographer/packages/3101/with-cover', '20031', session(), JPEG)).status).toBe(404)
+    expect((await upload('/photographer/packages/3101/with-cover', '20014', session(), JPEG)).status).toBe(404)
   })
 })
 
@@ -215,7 +215,7 @@ describe('deleting', () => {
   })
 
   it.each([
-    ["another photographer's package", '3102', '20031'],
+    ["another photographer's package", '3102', '20014'],
     ['a feed package that is no studio package', '60001', STUDIO],
     ['a path id that is no id', '0', STUDIO],
   ])('answers 404 for %s', async (_, id, who) => {
@@ -237,12 +237,18 @@ describe('the online state', () => {
   })
 
   it('needs an open rule ahead to go online, not to go offline', async () => {
-    const rules = (await call('GET', '/photographer/availability', '20031')).body.data as Array<{ kind: string }>
+    const rules = (await call('GET', '/photographer/availability', '20014')).body.data as Array<{ kind: string }>
     expect(rules.map((r) => r.kind)).toEqual(['closed', 'open', 'closed'])
-    const on = await call('PUT', '/photographer/packages/75001/online', '20031', { online: true })
+    const on = await call('PUT', '/photographer/packages/75001/online', '20014', { online: true })
     expect([on.status, on.body.msg]).toEqual([400, '请先设置可预约的档期，再上架套餐'])
-    const off = await call('PUT', '/photographer/packages/75001/online', '20031', { online: false })
+    const off = await call('PUT', '/photographer/packages/75001/online', '20014', { online: false })
     expect(off.body.data).toMatchObject({ id: '75001', online: false })
+  })
+
+  it('answers 403 while the profile is not approved', async () => {
+    dev.api.state.ext.studioProfiles.get(STUDIO).status = 'pending'
+    const res = await call('PUT', '/photographer/packages/3103/online', STUDIO, { online: true })
+    expect([res.status, res.body.msg]).toEqual([403, '资料审核通过后才可上架套餐'])
   })
 
   it('refuses a body without a boolean', async () => {

@@ -5,15 +5,15 @@
 // studio's editor checks them. The listing itself is in preorders.mjs.
 import { randomBytes } from 'node:crypto'
 import { STUDIO_FIELDS } from './preorders.mjs'
-import { beijingDate, seedStudioRules, studioStore } from '../studio.mjs'
+import { beijingDate, seedStudioRules, studioProfiles, studioStore } from '../studio.mjs'
 
 /** An approved photographer whose availability holds nothing ahead: rules closed or in the past. */
 export const UNSCHEDULED_PHOTOGRAPHER = {
-  id: '20031',
+  id: '20014',
   role: 'photographer',
   nickname: '晚风照相馆',
-  phone: '13800000031',
-  password: 'tavelo-studio-31',
+  phone: '13800000214',
+  password: 'tavelo-studio-14',
   avatar: '',
   password_set: true,
 }
@@ -268,7 +268,7 @@ export function register(api) {
     const pkg = ownPackage(user, ctx.params.id)
     const online = isRecord(ctx.body) ? ctx.body.online : undefined
     if (typeof online !== 'boolean') return api.fail(400, '请求格式错误')
-    if (!profileApproved(api, String(user.id))) return api.fail(403, '资料审核通过后才可上架套餐')
+    if (!studioProfiles(api).isApproved(String(user.id))) return api.fail(403, '资料审核通过后才可上架套餐')
     const studio = studioStore(api)
     if (online && !hasUpcomingOpenRule(studio.rules(String(user.id)), studio.today())) {
       return api.fail(400, '请先设置可预约的档期，再上架套餐')
@@ -279,17 +279,25 @@ export function register(api) {
   })
 }
 
-/** Whether the photographer's studio profile is approved (a test approval only in testing mode). */
-function profileApproved(/** @type {any} */ api, /** @type {string} */ userId) {
-  void api
-  void userId
-  return true
-}
-
 /** The photographer without upcoming open rules, with one offline package. @param {any} api */
 function seedUnscheduled(api) {
   const who = UNSCHEDULED_PHOTOGRAPHER
   if (!api.state.accounts.has(who.id)) api.state.accounts.set(who.id, { ...who })
+  studioProfiles(api).set(who.id, {
+    id: '5014',
+    studio_name: who.nickname,
+    intro: '厦门海边的傍晚人像，档期暂未开放。',
+    city: '厦门市',
+    region: '福建省/厦门市/思明区',
+    entity_type: 'individual',
+    credential_uploaded: false,
+    test_approval: false,
+    status: 'approved',
+    reject_reason: '',
+    legal_name: '',
+    license_name: '',
+    profile_details: { contact_name: '阿晚', contact_phone: who.phone, test_subject: null },
+  })
   seedStudioRules(api, who.id, (now) => {
     const day = (/** @type {number} */ n) => beijingDate(now + n * DAY)
     const rule = (/** @type {Record<string, unknown>} */ fields) => ({

@@ -114,18 +114,21 @@ export function createDialogHost(): DialogHost {
  * The page's dialog host, provided to its components. The open dialog is cancelled when the page
  * hides or is torn down, and by the system back button (which it then consumes).
  */
-export function useDialogHost(): DialogHost {
+export function useDialogHost(options: { backPress?: boolean } = {}): DialogHost {
   const host = createDialogHost()
   provide(DIALOG_HOST, host)
   onPageHide(() => host.cancel())
-  const raise = onBackPress(() => host.cancel())
-  // An opened dialog sits over every sheet of the page, so it takes the back press first.
-  watch(
-    () => host.active.value,
-    (record) => {
-      if (record) raise()
-    },
-  )
+  // A page that orders its own overlays' back presses (`backPress: false`) cancels the dialog itself.
+  if (options.backPress !== false) {
+    const raise = onBackPress(() => host.cancel())
+    // An opened dialog sits over every sheet of the page, so it takes the back press first.
+    watch(
+      () => host.active.value,
+      (record) => {
+        if (record) raise()
+      },
+    )
+  }
   onUnmounted(() => host.cancel())
   return host
 }

@@ -2,8 +2,8 @@
 
 /** The part of an availability rule this asks about. */
 export interface ScheduleRule {
-  kind: string
-  date?: string
+  kind?: unknown
+  date?: unknown
 }
 
 /**
@@ -12,5 +12,7 @@ export interface ScheduleRule {
  */
 export function needsSchedule(goingOnline: boolean, rules: readonly ScheduleRule[], serverToday: string): boolean {
   if (!goingOnline) return false
-  return !rules.some((r) => r.kind === 'open' && (!r.date || !serverToday || r.date >= serverToday))
+  return !rules.some(
+    (r) => r.kind === 'open' && (!r.date || !serverToday || (typeof r.date === 'string' && r.date >= serverToday)),
+  )
 }
