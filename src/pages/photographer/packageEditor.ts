@@ -40,6 +40,31 @@ export function createPackageEditor(open: Ref<boolean> = ref(false)): PackageEdi
   }
 }
 
+const editors = new WeakMap<object, PackageEditor>()
+
+/**
+ * The editor of a studio page, made on first use from the page's flags; its texts outlive the
+ * packages tab, which is made anew each time it is selected.
+ */
+export function packageEditorOf(page: {
+  editorOpen: Ref<boolean>
+  coverPath: Ref<string>
+  coverPicking: Ref<boolean>
+  coverToken: Ref<string>
+}): PackageEditor {
+  let editor = editors.get(page)
+  if (!editor) {
+    editor = {
+      ...createPackageEditor(page.editorOpen),
+      pickedCover: page.coverPath,
+      coverPicking: page.coverPicking,
+      coverToken: page.coverToken,
+    }
+    editors.set(page, editor)
+  }
+  return editor
+}
+
 const pickingNow = (editor: PackageEditor) => editor.coverPicking.value
 
 /** Fills the editor from a package, or for a new one, and opens it. */
