@@ -4,6 +4,7 @@
 // reaches the public feed and detail; every save stores it offline. Bodies are checked as the
 // studio's editor checks them. The listing itself is in preorders.mjs.
 import { randomBytes } from 'node:crypto'
+import { sniffImageType } from '../images.mjs'
 import { STUDIO_FIELDS } from './preorders.mjs'
 import { beijingDate, seedStudioRules, studioProfiles, studioStore } from '../studio.mjs'
 
@@ -139,15 +140,6 @@ export function checkedPackage(b, coverKnown) {
   return out
 }
 
-/** The picture type of a cover's first bytes; only JPEG, PNG and WebP are kept. */
-export function sniffImage(/** @type {Buffer} */ data) {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
-    return 'image/webp'
-  return null
-}
-
 /** An open availability rule on or after today, or a weekly one. */
 const hasUpcomingOpenRule = (/** @type {Array<{ kind: string, date: string }>} */ rules, /** @type {string} */ today) =>
   rules.some((r) => r.kind === 'open' && (!r.date || r.date >= today))
@@ -196,7 +188,7 @@ export function register(api) {
   /** Keeps an uploaded cover and gives its address. */
   function storeCover(/** @type {any} */ form) {
     const file = form?.files?.file
-    const type = file ? sniffImage(file.data) : null
+    const type = file ? sniffImageType(file.data) : null
     if (!type) throw api.fail(400, '封面须为 JPEG、PNG 或 WebP 图片')
     const path = `/api/v1/package-covers/${randomBytes(24).toString('hex')}`
     api.state.files.set(path, { type, data: file.data })

@@ -50,15 +50,29 @@ describe('StudioPackageCard', () => {
   it('reveals on a left swipe and swallows the tap that ends it', async () => {
     const w = (mounted = mount(StudioPackageCard, { props: cardProps() }))
     const card = w.find('.package-card')
-    await card.trigger('touchstart', { touches: [touch(300, 100)] })
-    await card.trigger('touchend', { changedTouches: [touch(240, 102)] })
+    const row = w.find('.package-row')
+    await row.trigger('touchstart', { touches: [touch(300, 100)] })
+    await row.trigger('touchend', { changedTouches: [touch(240, 102)] })
     await card.trigger('click')
     expect(w.emitted()).toHaveProperty('reveal')
     expect(w.emitted()).not.toHaveProperty('edit')
-    await card.trigger('touchstart', { touches: [touch(300, 100)] })
-    await card.trigger('touchend', { changedTouches: [touch(302, 100)] })
+    await row.trigger('touchstart', { touches: [touch(300, 100)] })
+    await row.trigger('touchend', { changedTouches: [touch(302, 100)] })
     await card.trigger('click')
     expect(w.emitted('edit')).toHaveLength(1)
+  })
+
+  it('lets the delete button be tapped after the swipe that uncovered it', async () => {
+    const w = (mounted = mount(StudioPackageCard, { props: cardProps() }))
+    const row = w.find('.package-row')
+    await row.trigger('touchstart', { touches: [touch(300, 100)] })
+    await row.trigger('touchend', { changedTouches: [touch(200, 100)] })
+    await w.setProps({ opened: true })
+    const del = w.find('.package-row__delete')
+    await row.trigger('touchstart', { touches: [touch(350, 100)] })
+    await row.trigger('touchend', { changedTouches: [touch(351, 100)] })
+    await del.trigger('click')
+    expect(del.text()).toBe('确认删除')
   })
 
   it('takes two taps on "删除", and forgets the first when the row closes', async () => {
