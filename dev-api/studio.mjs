@@ -26,6 +26,14 @@ const LIVE = new Set([...HOLD, ...BOOKED])
 /** The Beijing calendar day of an instant. */
 export const beijingDate = (/** @type {number} */ ms) => beijingTime(ms).slice(0, 10)
 
+const KINDS = new Set(['open', 'closed', 'occupied'])
+
+/** A "YYYY-MM-DD" text of a day the calendar has. */
+function isDay(/** @type {string} */ text) {
+  const ms = /^\d{4}-\d\d-\d\d$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text
+}
+
 /** Weekday (0 = Sunday) of a "YYYY-MM-DD" day. */
 const weekdayOf = (/** @type {string} */ key) => new Date(`${key}T00:00:00Z`).getUTCDay()
 
@@ -119,10 +127,49 @@ export function studioStore(api) {
     return out
   }
 
+  /**
+   * Replaces the photographer's rules with a checked list: stored rules keep their ids, new ones get
+   * one; an id of no rule of this photographer is refused. Throws the refusal's message.
+   * @param {string} id @param {unknown} list @returns {StoredRule[]}
+   */
+  function saveRules(id, list) {
+    if (!Array.isArray(list) || list.length > 500) throw new Error('档期规则无效')
+    const studio = studioOf(id)
+    const own = new Set(studio.rules.map((r) => r.id))
+    const seen = new Set()
+    const saved = list.map((/** @type {any} */ r) => {
+      if (!r || typeof r !== 'object' || Array.isArray(r)) throw new Error('档期规则无效')
+      const date = r.date ?? ''
+      const dated = date !== ''
+      if (typeof date !== 'string' || (dated && !isDay(date))) throw new Error('请选择有效的日期')
+      if (!Number.isInteger(r.weekday) || r.weekday < 0 || r.weekday > 6) throw new Error('请选择有效的星期')
+      const { start_minute: start, end_minute: end } = r
+      if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || start >= end || end > 1440)
+        throw new Error('请选择有效的时段')
+      if (!KINDS.has(r.kind)) throw new Error('档期类型无效')
+      const reason = r.reason ?? ''
+      if (typeof reason !== 'string' || reason.length > 200) throw new Error('备注最多 200 字')
+      let ruleId
+      if (r.id === undefined || r.id === null) ruleId = api.newId()
+      else {
+        ruleId = String(r.id)
+        if (!own.has(ruleId) || seen.has(ruleId)) throw new Error('档期规则不存在或已被修改，请刷新后重试')
+        seen.add(ruleId)
+      }
+      return { id: ruleId, weekday: r.weekday, date, start_minute: start, end_minute: end, kind: r.kind, reason }
+    })
+    studio.rules = saved
+    return saved.map((r) => ({ ...r }))
+  }
+
   return {
     today,
     rules: (/** @type {string} */ id) => studioOf(id).rules.map((r) => ({ ...r })),
+    saveRules,
     capacity: (/** @type {string} */ id) => studioOf(id).capacity,
+    setCapacity: (/** @type {string} */ id, /** @type {number} */ n) => {
+      studioOf(id).capacity = n
+    },
     timelineOrders,
     /** What a visitor sees: the owner's notes blanked, order days without their details. */
     publicAvailability(/** @type {string} */ id) {

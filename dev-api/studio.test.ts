@@ -103,3 +103,92 @@ describe('studio orders', () => {
     expect(list.every((o) => o.photographer_id === 20001)).toBe(true)
   })
 })
+
+describe('availability rules', () => {
+  type Rule = Record<string, unknown>
+  const rulesOf = async (token: string) =>
+    (await call('/photographer/availability', token)).body.data as unknown as Rule[]
+  const open = (weekday: number): Rule => ({
+    weekday,
+    date: '',
+    start_minute: 600,
+    end_minute: 960,
+    kind: 'open',
+    reason: '',
+  })
+
+  it('keeps the stored ids, numbers the new rules and answers the saved list in order', async () => {
+    const token = dev.api.issueToken('20013')
+    const before = await rulesOf(token)
+    const kept = before.filter((r) => r.weekday !== 1 && r.weekday !== 3)
+    const { status, body } = await call('/photographer/availability', token, 'PUT', {
+      rules: [...kept, open(1), open(3)],
+    })
+    expect(status).toBe(200)
+    const saved = body.data as unknown as Rule[]
+    expect(saved.slice(0, kept.length)).toEqual(kept)
+    expect(saved.slice(kept.length).map((r) => r.weekday)).toEqual([1, 3])
+    expect(saved.slice(kept.length).every((r) => typeof r.id === 'number' && !kept.some((k) => k.id === r.id))).toBe(
+      true,
+    )
+    expect(await rulesOf(token)).toEqual(saved)
+    // The visitor's calendar reads the same rules.
+    const visible = (await call('/photographers/20013/availability')).body.data as { rules: Rule[] }
+    expect(visible.rules.map((r) => r.id)).toEqual(saved.map((r) => r.id))
+  })
+
+  it.each([
+    ['a weekday out of range', { ...open(7) }],
+    ['a date that does not exist', { ...open(0), date: '2026-02-30', kind: 'closed' }],
+    ['an end before the start', { ...open(1), start_minute: 600, end_minute: 600 }],
+    ['an end past midnight', { ...open(1), end_minute: 1441 }],
+    ['a fraction of a minute', { ...open(1), start_minute: 600.5 }],
+    ['an unknown kind', { ...open(1), kind: 'busy' }],
+    ['another photographer’s rule', { ...open(1), id: 70001 }],
+  ])('refuses %s and keeps the stored rules', async (_, rule) => {
+    const token = dev.api.issueToken('20013')
+    const before = await rulesOf(token)
+    const { status, body } = await call('/photographer/availability', token, 'PUT', { rules: [...before, rule] })
+    expect(status).toBe(400)
+    expect(body.msg).not.toBe('')
+    expect(await rulesOf(token)).toEqual(before)
+  })
+
+  it('refuses the same stored id twice', async () => {
+    const token = dev.api.issueToken('20013')
+    const [first] = await rulesOf(token)
+    expect((await call('/photographer/availability', token, 'PUT', { rules: [first, first] })).status).toBe(400)
+  })
+
+  it('lists the business studio’s held and booked orders, with minutes, for its day timeline', async () => {
+    const calendar = (await call('/photographer/availability/today?timeline=1', dev.api.issueToken('20013'))).body
+      .data as { timeline_orders: Rule[] }
+    expect(calendar.timeline_orders.map((o) => [o.status, o.start_minute, o.end_minute])).toEqual([
+      ['confirmed', 600, 720],
+      ['confirmed', 600, 720],
+      ['awaiting_payment', 840, 960],
+      ['awaiting_payment', 960, 1020],
+    ])
+  })
+})
+
+describe('booking capacity', () => {
+  it('reads and sets the business studio’s capacity within 1–100', async () => {
+    const token = dev.api.issueToken('20013')
+    expect((await call('/photographer/booking-capacity', token)).body.data).toEqual({ booking_capacity: 2 })
+    for (const bad of [0, 101, 2.5, '8', null]) {
+      const { status, body } = await call('/photographer/booking-capacity', token, 'PUT', { booking_capacity: bad })
+      expect([status, body.msg]).toEqual([400, '并行订单容量须为 1–100 的整数'])
+    }
+    expect((await call('/photographer/booking-capacity', token, 'PUT', { booking_capacity: 8 })).body.data).toEqual({
+      booking_capacity: 8,
+    })
+    expect((await call('/photographer/booking-capacity', token)).body.data).toEqual({ booking_capacity: 8 })
+  })
+
+  it.each(['20001', '20012', '10001'])('refuses account %s, which is no business studio', async (id) => {
+    const token = dev.api.issueToken(id)
+    expect((await call('/photographer/booking-capacity', token)).status).toBe(403)
+    expect((await call('/photographer/booking-capacity', token, 'PUT', { booking_capacity: 3 })).status).toBe(403)
+  })
+})

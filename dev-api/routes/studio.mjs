@@ -1,11 +1,13 @@
 // @ts-check
-// The photographer's studio: the testing mode, the own profile, the demo photographers of the
-// studio and the orders that show its cards. Test routes switch testing mode and set a review.
+// The photographer's studio: the testing mode, the own profile, the availability rules and the
+// booking capacity, the demo photographers of the studio and the orders that show its cards.
+// Test routes switch testing mode and set a review.
 import {
   BUSINESS_PHOTOGRAPHER_ID,
   NEW_PHOTOGRAPHER_ID,
   TEST_APPROVED_PHOTOGRAPHER_ID,
   studioProfiles,
+  studioStore,
 } from '../studio.mjs'
 import { DEMO_CLIENT_ID, DEMO_PHOTOGRAPHER_ID, beijingTime, orderStore } from '../orders.mjs'
 
@@ -49,6 +51,36 @@ export function register(api) {
   api.route('GET', '/photographer/profile', (ctx) => {
     const profile = studioProfiles(api).get(owner(ctx))
     return profile ? api.ok(profile) : api.fail(404, '尚未提交入驻资料')
+  })
+
+  api.route('PUT', '/photographer/availability', (ctx) => {
+    const id = owner(ctx)
+    try {
+      return api.ok(studioStore(api).saveRules(id, ctx.body?.rules))
+    } catch (err) {
+      if (err instanceof Error) return api.fail(400, err.message)
+      throw err
+    }
+  })
+
+  /** A business studio's id; other photographers have no capacity to set. */
+  const business = (/** @type {any} */ ctx) => {
+    const id = owner(ctx)
+    if (studioProfiles(api).get(id)?.entity_type !== 'business') throw api.fail(403, '仅企业（公司）可设置并行订单容量')
+    return id
+  }
+
+  api.route('GET', '/photographer/booking-capacity', (ctx) => {
+    const id = business(ctx)
+    return api.ok({ booking_capacity: studioStore(api).capacity(id) ?? 1 })
+  })
+
+  api.route('PUT', '/photographer/booking-capacity', (ctx) => {
+    const id = business(ctx)
+    const n = ctx.body?.booking_capacity
+    if (!Number.isInteger(n) || n < 1 || n > 100) return api.fail(400, '并行订单容量须为 1–100 的整数')
+    studioStore(api).setCapacity(id, n)
+    return api.ok({ booking_capacity: n })
   })
 
   // {on}: the server's testing mode.
