@@ -27,6 +27,23 @@ describe('the studio', () => {
     expect(await page.locator('.studio-status__hint').textContent()).toBe('已开通基础套餐及订单查询')
     expect(await tab(page, '入驻资料').getAttribute('aria-selected')).toBe('true')
 
+    // The header's three subtitle lines take turns in a 12 s loop; with reduced motion only the first shows.
+    const lines = page.locator('.studio-header__line')
+    expect(await lines.evaluateAll((els) => els.map((e) => getComputedStyle(e).display))).toEqual([
+      'block',
+      'none',
+      'none',
+    ])
+    await page.emulateMedia({ reducedMotion: 'no-preference' })
+    expect(
+      await lines.evaluateAll((els) =>
+        els.map((e) =>
+          e.getAnimations().map((a) => [a.effect?.getTiming().duration, a.effect?.getTiming().iterations]),
+        ),
+      ),
+    ).toEqual([[[12000, Infinity]], [[12000, Infinity]], [[12000, Infinity]]])
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+
     await tab(page, '收到的订单').tap()
     const cards = page.locator('.studio-order')
     await expect.poll(() => cards.count(), until).toBe(20)

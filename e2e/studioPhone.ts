@@ -1,5 +1,7 @@
 // The studio journeys' phone: a demo account's session stored before the app loads, page errors
-// collected and checked on close, and dev-api's studio switches.
+// collected and checked on close, and dev-api's studio switches. The phone asks for reduced motion:
+// the header's subtitle loop then stands still on its first line, so screenshots and the contrast
+// check never catch a line halfway through its fade.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SESSION_KEY, demoSession, openApp, openPhone, type Journey } from './harness'
@@ -11,6 +13,7 @@ export async function openStudioPhone(j: Journey, userId: string | null, path = 
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.setDefaultTimeout(10000)
+  await page.emulateMedia({ reducedMotion: 'reduce' })
   await openApp(j, page, path)
   return {
     page,

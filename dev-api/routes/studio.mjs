@@ -137,7 +137,9 @@ function seedOrders(api) {
   add({
     id: '84001',
     status: 'pending',
-    package_title: '洱海日出旅拍 · 双人轻旅',
+    package_title: '双廊日落旅拍 · 含航拍',
+    // Older than the demo client's other requests, so the lists of the orders pages keep their order.
+    created_at: beijingTime(at - 20 * 3600000),
     photographer_id: DEMO_PHOTOGRAPHER_ID,
     shoot_date: beijingTime(at + 5 * DAY).slice(0, 10),
     start_minute: 390,
