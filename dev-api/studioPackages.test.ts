@@ -101,11 +101,11 @@ describe('saving a package', () => {
   it('stores a new package offline under a text id and lists it for its owner only', async () => {
     const res = await call('POST', '/photographer/packages', STUDIO, body({ online: true, title: ' 城市漫步旅拍 ' }))
     expect(res.status).toBe(200)
-    expect(res.body.data).toMatchObject({ id: '75002', online: false, title: '城市漫步旅拍', price: 20050 })
-    expect(await ownIds()).toEqual(['3101', '3102', '3103', '75002'])
+    expect(res.body.data).toMatchObject({ id: '75004', online: false, title: '城市漫步旅拍', price: 20050 })
+    expect(await ownIds()).toEqual(['3101', '3102', '3103', '75004'])
     const feed = await call('GET', '/packages?city=%E5%A4%A7%E7%90%86%E5%B8%82', null)
     expect(feed.body.data.list.map((p: { id: string }) => p.id)).not.toContain('75001')
-    expect((await call('GET', '/packages/75002', null)).status).toBe(404)
+    expect((await call('GET', '/packages/75004', null)).status).toBe(404)
   })
 
   it('takes a package offline when it is changed', async () => {

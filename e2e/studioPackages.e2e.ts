@@ -179,9 +179,10 @@ describe('the studio packages', () => {
 
   it('without upcoming availability sends the photographer to the availability tab, at the top', async () => {
     const { page, context, errors } = await openStudio('20014')
-    await expect.poll(() => heading(page)).toBe('我的套餐 1')
+    await expect.poll(() => heading(page)).toBe('我的套餐 3')
     const scroller = page.locator('.page-frame--active')
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
     await card(page, '海边日落人像').getByRole('button', { name: '上架套餐' }).tap()
     await page.getByRole('dialog', { name: '尚未设置档期' }).waitFor()
     expect(await page.getByRole('dialog').innerText()).toContain('请先设置可预约的档期，再上架套餐。')

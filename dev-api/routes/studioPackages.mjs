@@ -18,8 +18,7 @@ export const UNSCHEDULED_PHOTOGRAPHER = {
   avatar: '',
   password_set: true,
 }
-const SEEDED_PACKAGE_ID = '75001'
-const FIRST_NEW_ID = 75002
+const FIRST_NEW_ID = 75004
 const DAY = 86400000
 const COVER_PATH = /^\/api\/v1\/package-covers\/[0-9a-f]{48}$/
 const MAX_CENTS = 100000000
@@ -307,16 +306,15 @@ function seedUnscheduled(api) {
       rule({ id: '70103', date: day(5), reason: '外出采风' }),
     ]
   })
-  api.state.ext.packages ??= new Map()
-  api.state.ext.packages.set(SEEDED_PACKAGE_ID, {
+  /** An offline package of this photographer, checked as a save would be. */
+  const seeded = (/** @type {string} */ id, /** @type {Record<string, unknown>} */ fields) => ({
     ...checkedPackage(
       {
         billing_method: 'session',
-        title: '海边日落人像',
         city: '厦门市',
         service_area: '鼓浪屿、环岛路',
         equipment: '',
-        description: '傍晚的海边，一小时轻松拍。',
+        description: '',
         session_price: 39900,
         session_duration_hours: 1,
         session_photo_count: 40,
@@ -342,13 +340,30 @@ function seedUnscheduled(api) {
         makeup_price: 0,
         clothing_price: 0,
         props_price: 0,
+        ...fields,
       },
       () => false,
     ),
-    id: SEEDED_PACKAGE_ID,
+    id,
     photographer_id: who.id,
     photographer_name: who.nickname,
     photographer_gender: 'male',
     photographer_avatar: '',
   })
+  const store = (api.state.ext.packages ??= new Map())
+  for (const pkg of [
+    seeded('75001', { title: '海边日落人像', description: '傍晚的海边，一小时轻松拍。' }),
+    seeded('75002', { title: '鼓浪屿街巷漫游', session_price: 49900, price: 49900, session_duration_hours: 2 }),
+    seeded('75003', {
+      billing_method: 'duration',
+      title: '环岛路骑行跟拍',
+      session_price: 0,
+      session_duration_hours: 0,
+      session_photo_count: 0,
+      indoor_hourly_price: 25000,
+      outdoor_hourly_price: 30000,
+      price: 25000,
+    }),
+  ])
+    store.set(pkg.id, pkg)
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { saveSession, logout } from '@/services/session/session'
 import { makeSession, useTestApi } from '@/services/session/session.fixture'
-import { createPackageEditor, openPackageEditor, savePackage } from './packageEditor'
+import { ref } from 'vue'
+import { createPackageEditor, openPackageEditor, packageEditorOf, savePackage } from './packageEditor'
 import { reply, studioPackage, testPackagesPage } from './studioPackages.fixture'
 
 useTestApi()
@@ -55,6 +56,23 @@ describe('openPackageEditor', () => {
     openPackageEditor(page, editor, studioPackage('3102'))
     expect([editor.editingId.value, editor.form.value.title]).toEqual(['3101', '改过的'])
   })
+})
+
+it("keeps one editor per page, on the page's flags, so its texts outlive the tab", () => {
+  const page = { editorOpen: ref(false), coverPath: ref(''), coverPicking: ref(false), coverToken: ref('') }
+  const first = packageEditorOf(page)
+  first.form.value.title = '草稿'
+  const again = packageEditorOf(page)
+  expect(again).toBe(first)
+  expect(again.form.value.title).toBe('草稿')
+  for (const [own, given] of [
+    [again.open, page.editorOpen],
+    [again.pickedCover, page.coverPath],
+    [again.coverPicking, page.coverPicking],
+    [again.coverToken, page.coverToken],
+  ])
+    expect(own).toBe(given)
+  expect(packageEditorOf({ ...page })).not.toBe(first)
 })
 
 describe('savePackage', () => {
