@@ -159,8 +159,15 @@ describe('the studio packages', () => {
     expect(writes().at(-1)).toMatchObject({ method: 'PUT', path: `/photographer/packages/${created.id}` })
 
     // A left swipe uncovers the delete button, which takes two taps.
-    await swipeLeft(page, cdp, '古城慢游 · 单人轻旅拍')
     const row = card(page, '古城慢游 · 单人轻旅拍')
+    // The system back button closes the uncovered row and leaves the page where it is.
+    await swipeLeft(page, cdp, '古城慢游 · 单人轻旅拍')
+    await row.locator('.package-card--revealed').waitFor()
+    await page.goBack()
+    await row.locator('.package-card--revealed').waitFor({ state: 'detached' })
+    expect(await page.locator('.page-frame--active').getAttribute('data-route')).toBe('pages/photographer/studio')
+    await page.waitForTimeout(400)
+    await swipeLeft(page, cdp, '古城慢游 · 单人轻旅拍')
     await row.locator('.package-card--revealed').waitFor()
     // A finger lifts and comes down again: a tap right at the end of a swipe is no tap to the browser.
     await page.waitForTimeout(400)
