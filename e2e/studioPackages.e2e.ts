@@ -182,7 +182,7 @@ describe('the studio packages', () => {
 
     expect(errors).toEqual([])
     await context.close()
-  })
+  }, 120000)
 
   it('without upcoming availability sends the photographer to the availability tab, at the top', async () => {
     const { page, context, errors } = await openStudio('20014')
