@@ -89,7 +89,8 @@ export function register(api) {
 
   api.route('GET', '/packages/:id', ({ params }) => {
     const pkg = packages().get(validId(params.id, '套餐'))
-    return pkg ? api.ok({ ...pkg }) : api.fail(404, '套餐不存在或已下架')
+    // A studio package taken offline is not shown to clients.
+    return pkg && pkg.online !== false ? api.ok({ ...pkg }) : api.fail(404, '套餐不存在或已下架')
   })
 
   api.route('GET', '/photographers/:id', ({ params }) => api.ok({ ...photographerOf(params.id).profile }))

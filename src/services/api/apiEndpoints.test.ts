@@ -83,6 +83,33 @@ describe('the endpoint catalogue', () => {
       undefined,
     ],
     [
+      'createPhotographerPackage',
+      () => api.createPhotographerPackage({ title: 't' }),
+      'POST',
+      '/photographer/packages',
+      true,
+      true,
+      { title: 't' },
+    ],
+    [
+      'updatePhotographerPackage',
+      () => api.updatePhotographerPackage('3101', { title: 't' }),
+      'PUT',
+      '/photographer/packages/3101',
+      true,
+      true,
+      { title: 't' },
+    ],
+    [
+      'setPackageOnline',
+      () => api.setPackageOnline('3101', true),
+      'PUT',
+      '/photographer/packages/3101/online',
+      true,
+      true,
+      { online: true },
+    ],
+    [
       'listPhotographerOrders',
       () => api.listPhotographerOrders(),
       'GET',
@@ -215,6 +242,8 @@ describe('the endpoint catalogue', () => {
     ['a role with a path', () => api.getOrderBill(1, 'user/../photographer' as 'user')],
     ['a bad ticket', () => api.loadSupportImage('x', 1)],
     ['a bad image id', () => api.loadSupportImage(1, '../me')],
+    ['a package id with a path', () => api.updatePhotographerPackage('1/../../me/account', {})],
+    ['a package id above 64 bits', () => api.setPackageOnline('18446744073709551616', true)],
   ])('refuses %s in a request path before sending', async (_name, call) => {
     await expect(call()).rejects.toThrow('请求参数无效')
     expect(testPlatform().http.sent).toEqual([])

@@ -107,6 +107,20 @@ export async function deletePhotographerPackage(id: Id): Promise<void> {
   await apiRequest(`/photographer/packages/${pathId(id)}`, 'DELETE', undefined, true, true, true)
 }
 
+/** Saves a package form as a new package; the reply is not read. */
+export async function createPhotographerPackage(body: unknown): Promise<void> {
+  await apiRequest('/photographer/packages', 'POST', body, true, false, true)
+}
+
+export async function updatePhotographerPackage(id: Id, body: unknown): Promise<void> {
+  await apiRequest(`/photographer/packages/${pathId(id)}`, 'PUT', body, true, false, true)
+}
+
+/** Puts a package online or takes it offline; gives the updated package. */
+export async function setPackageOnline<T = unknown>(id: Id, online: boolean): Promise<T> {
+  return await apiRequest<T>(`/photographer/packages/${pathId(id)}/online`, 'PUT', { online }, true, false, true)
+}
+
 export function listPhotographerOrders<T = unknown>(): Promise<T> {
   return apiGet<T>('/photographer/orders?page=1&size=20', true)
 }
