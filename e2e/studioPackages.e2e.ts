@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
 import { drawScene } from '../dev-api/images.mjs'
 import { fingers } from './fingers'
+import { pickTime } from './timeFields'
 import { SESSION_KEY, apiLog, demoSession, devFault, openApp, openPhone, shot, useJourney } from './harness'
 
 const j = useJourney()
@@ -199,7 +200,18 @@ describe('the studio packages', () => {
     await expect.poll(() => page.getByRole('tab', { name: '档期' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
     expect(writes()).toHaveLength(before)
+
+    // A weekly rule saved there is enough for the package to go online.
+    await page.getByRole('button', { name: '周一', exact: true }).tap()
+    await pickTime(page, '营业开始时间', '09')
+    await pickTime(page, '营业结束时间', '18')
+    await page.getByRole('button', { name: '保存所选星期营业时间' }).tap()
+    await page.locator('.pf-toast', { hasText: '档期已保存' }).waitFor()
+    await page.getByRole('tab', { name: '我的套餐' }).tap()
+    await card(page, '海边日落人像').getByRole('button', { name: '上架套餐' }).tap()
+    await page.getByRole('dialog', { name: '确认上架套餐？' }).waitFor()
+    expect(writes()).toHaveLength(before)
     expect(errors).toEqual([])
     await context.close()
-  })
+  }, 90000)
 })
