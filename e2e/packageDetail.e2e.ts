@@ -84,7 +84,9 @@ describe('the package detail page', () => {
     await detail.getByText('每次参考价').waitFor()
     await expect.poll(() => detail.locator('.package-detail__bar--dim').count()).toBe(0)
     await detail.getByRole('button', { name: '咨询订单' }).tap()
-    expect(await top(page)).toEqual({ route: 'pages/messages/chat', query: { package_id: '3002', consult: '1' } })
+    await expect
+      .poll(() => top(page), { timeout: 10000 })
+      .toEqual({ route: 'pages/messages/chat', query: { package_id: '3002', consult: '1' } })
     expect(requests('PUT', '/me/recent-browsing/3002')).toHaveLength(1)
     expect(errors).toEqual([])
     await context.close()
