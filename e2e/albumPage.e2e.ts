@@ -48,19 +48,28 @@ const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: t
 const posted = (side: 'user' | 'photographer', suffix: string, order = ROAD) =>
   apiLog(j).filter((e) => e.method === 'POST' && e.path === `/${side}/orders/${order}/album${suffix}`)
 
-/** Every image on the screen inside `scope` has loaded. */
-const pictures = (page: Page, scope = '.album-page') =>
+/** Every image on the screen inside `scope` has loaded, and every photo tile on the screen shows its picture. */
+const pictures = (page: Page, scope = '.album-page', tiles = 0) =>
   page.waitForFunction(
-    (sel) =>
-      [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)]
-        .filter((i) => {
-          const r = i.getBoundingClientRect()
-          return r.width > 0 && r.bottom > 0 && r.top < innerHeight
-        })
-        .every((i) => i.complete && i.naturalWidth > 0),
-    scope,
+    ([sel, least]) => {
+      const onScreen = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight
+      }
+      const shown = [...document.querySelectorAll(`${sel} .grid-tile`)].filter(onScreen)
+      const images = [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].filter(onScreen)
+      return (
+        shown.length >= Number(least) &&
+        shown.every((t) => t.querySelector('img')) &&
+        images.every((i) => i.complete && i.naturalWidth > 0)
+      )
+    },
+    [scope, tiles] as const,
     until,
   )
+
+/** The last toast has gone. */
+const toastGone = (page: Page) => page.locator('.pf-toast').waitFor({ state: 'hidden', timeout: 15000 })
 
 /** A photo drawn and encoded as a JPEG, as a phone's camera roll would hold it. */
 function photo(seed: number) {
@@ -103,7 +112,8 @@ describe('the order album, from the first upload to the saved photos', () => {
     await upload()
     await expect.poll(() => page.locator('.album-grid__count').textContent(), until).toBe('已上传 5 张')
     expect(apiLog(j).filter((e) => e.path === `/photographer/orders/${ROAD}/album/photos`)).toHaveLength(5)
-    await pictures(page)
+    await pictures(page, '.album-page', 5)
+    await toastGone(page)
     await shot(page, 'album-page-1-uploaded')
 
     // The second photo goes; the rest close ranks.
@@ -134,7 +144,7 @@ describe('the order album, from the first upload to the saved photos', () => {
     const { page, cdp } = client
     const touch = fingers(cdp)
     await page.locator('#album-selection-gallery .selection-thumb').nth(3).waitFor()
-    await pictures(page)
+    await pictures(page, '.album-page', 4)
     await shot(page, 'album-page-2-gallery')
 
     const tile = (n: number) => page.getByRole('button', { name: new RegExp(`^#${n} · `) })
@@ -175,15 +185,18 @@ describe('the order album, from the first upload to the saved photos', () => {
     const pay = button(page, '确认结账并发起精修（仅本地模拟资金）')
     await pay.waitFor()
     await pay.scrollIntoViewIfNeeded()
+    await toastGone(page)
     await shot(page, 'album-page-2-quote')
     await pay.tap()
     await page.getByRole('dialog', { name: '待定照片' }).waitFor()
+    await toastGone(page)
     await shot(page, 'album-page-2-pending')
     await button(page, '保留原片').tap()
     const checkout = dialog(page, '确认选片结账')
     await checkout.waitFor(until)
     const kept = apiLog(j).filter((e) => e.method === 'PUT' && e.path === `/user/orders/${ROAD}/album/selection`)
     expect(kept.at(-1)!.body).toMatchObject({ decision: 'keep', retouch: 'none' })
+    await toastGone(page)
     await shot(page, 'album-page-2-checkout')
     await checkout.getByRole('button', { name: '确定' }).tap()
     await page.getByText('等待摄影方完成精修或复改').waitFor(until)
@@ -219,6 +232,7 @@ describe('the order album, from the first upload to the saved photos', () => {
       .slice(-2)
     expect(results.length).toBe(2)
     await pictures(page)
+    await toastGone(page)
     await shot(page, 'album-page-3-results')
 
     await button(page, '精修完成，提交全部底片及成片交付').tap()
@@ -285,6 +299,7 @@ describe('the order album, from the first upload to the saved photos', () => {
       /^原画质下载截止：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（北京时间）。到期清除相册及相关文件，请及时保存。$/,
     )
     await pictures(page)
+    await toastGone(page)
     await shot(page, 'album-page-4-accepted')
 
     // No original was fetched before the first save.
@@ -314,7 +329,7 @@ describe('the order album, from the first upload to the saved photos', () => {
     await button(page, '提交到Halvio观察团').tap()
     await dialog(page, '确认授权并提交？').getByRole('button', { name: '确认提交' }).tap()
     await page.getByText('已提交质量异议，等待平台核验授权。 结算仍冻结。').waitFor(until)
-    await page.getByText('异议：quality / 人物肤色偏黄，与样片差距明显。结算已冻结，请联系平台客服。').waitFor(until)
+    await page.getByText('异议：摄影质量 / 人物肤色偏黄，与样片差距明显。结算已冻结，请联系平台客服。').waitFor(until)
     await shot(page, 'album-page-5-quality')
 
     // Support and back: the album comes back where it was left.
@@ -369,7 +384,8 @@ describe('a 500-photo album', () => {
       expect(seen.all).toBeLessThanOrEqual(45)
       if (top > 0) expect(seen.inView).toBeGreaterThan(0)
     }
-    await pictures(page)
+    await scrollFrame(page, gallery - 60)
+    await pictures(page, '.album-page', 9)
     await shot(page, 'album-page-large')
     const media = apiLog(j).filter((e) => e.path.startsWith(`/user/orders/${LARGE}/album/media/`))
     expect(media.length).toBeGreaterThan(0)

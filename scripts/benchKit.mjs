@@ -38,3 +38,32 @@ export async function startBench() {
   })
   return { dev, origin, browser }
 }
+
+/** A 390 x 844 touch phone in Beijing time whose API requests reach the served dev-api. */
+export async function phoneContext(browser, origin, scale = 3) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.route(`${API_ORIGIN}/**`, async (route) => {
+    const req = route.request()
+    const headers = { ...req.headers() }
+    delete headers.host
+    const data = ['GET', 'HEAD'].includes(req.method()) ? null : req.postDataBuffer()
+    const res = await fetch(origin + req.url().slice(API_ORIGIN.length), {
+      method: req.method(),
+      headers,
+      body: data ? new Blob([new Uint8Array(data)]) : undefined,
+    })
+    await route.fulfill({
+      status: res.status,
+      headers: Object.fromEntries(res.headers),
+      body: Buffer.from(await res.arrayBuffer()),
+    })
+  })
+  return context
+}

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { DialogOptions } from '@/components/dialog/dialog'
-import type { AlbumPageSession } from '@/services/album/albumCache'
+import type { AlbumPageSession, AlbumSaveFallback } from '@/services/album/albumCache'
+import { testPlatform } from '@/platform/testing'
 import type { AlbumSelection, AlbumSnapshot } from '@/services/album/albumRecords'
 import { createAlbumPage, type AlbumPageDeps } from './albumPage'
 
@@ -48,7 +49,7 @@ function setup(options: { photographer?: boolean; serve?: () => AlbumSnapshot | 
     original: vi.fn(async (id: number) => `exported/${id}`),
     beginSave: vi.fn(),
     drop: vi.fn((path: string) => log.push(`drop ${path}`)),
-    save: vi.fn(async (path: string) => {
+    save: vi.fn(async (path: string, _fallback?: AlbumSaveFallback) => {
       log.push(`save ${path}`)
     }),
   } satisfies AlbumPageSession
@@ -345,6 +346,23 @@ describe('saving all photos', () => {
     expect(t.toasts).toEqual([['已保存8张', true]])
   })
 
+  it('falls back to the platform’s photo album, naming a refusal in the app’s words', async () => {
+    const t = setup({ serve: finalized })
+    const image = testPlatform().image
+    t.deps.saveImage = (path) => image.saveToPhotoAlbum(path)
+    t.session.save.mockImplementation(async (path, fallback) => fallback!(path))
+    const file = await testPlatform().files.writeTemp(new Blob(['jpeg']), 'jpg')
+    t.session.original.mockResolvedValue(file)
+    t.page.load({ id: '12' })
+    await flush()
+    image.scriptSaveFailure(new Error('permission denied'))
+    await t.page.downloadFinalPhoto(9)
+    expect(t.page.error.value).toBe('保存失败，请检查系统相册权限或原件格式')
+    await t.page.downloadFinalPhoto(9)
+    expect(image.saved).toEqual([file])
+    expect(t.toasts.at(-1)).toEqual(['已保存', true])
+  })
+
   it('saves one photo, drops it, and reports a failure', async () => {
     const t = setup({ serve: finalized })
     t.page.load({ id: '12' })
@@ -404,13 +422,19 @@ describe('actions through the wrapper', () => {
     expect(t.page.error.value).toBe('相册当前不能进行此操作')
   })
 
-  it('a review failure is also a toast', async () => {
+  it('a review failure is also a toast, "提交失败" when it says nothing', async () => {
     const t = setup({ serve: () => snapshotOf() })
     t.page.load({ id: '12' })
     await flush()
     vi.mocked(t.deps.post).mockRejectedValueOnce(new Error('这张照片当前不能确认'))
     await t.page.review({ photo_version_id: 3, accept: true, annotation: '', note: '' })
-    expect(t.toasts).toEqual([['这张照片当前不能确认', undefined]])
+    vi.mocked(t.deps.post).mockRejectedValueOnce('no message')
+    await t.page.review({ photo_version_id: 3, accept: true, annotation: '', note: '' })
+    expect(t.toasts).toEqual([
+      ['这张照片当前不能确认', undefined],
+      ['提交失败', undefined],
+    ])
+    expect(t.page.error.value).toBe('操作失败')
   })
 
   it('deletes only photos with valid ids, after confirmation', async () => {
@@ -427,5 +451,59 @@ describe('actions through the wrapper', () => {
     expect(t.page.error.value).toBe('照片编号无效，请刷新相册')
     expect(t.deps.deletePhoto).not.toHaveBeenCalled()
     expect(t.page.deleteConfirm.value).toBe(false)
+  })
+})
+
+describe('the system back', () => {
+  it('closes the picker, a dialog, the pending dialog, the gallery preview, the photo preview, then leaves', async () => {
+    const s = snapshotOf({
+      selections: [sel(10, { decision: 'alternate', retouch: 'none' })],
+      album: { id: 5, revision: 7, flow_version: 100, package_quota: 1, extra_unit_price: 0 },
+    })
+    const t = setup({ serve: () => s })
+    let dialogOpen = true
+    let galleryOpen = true
+    t.deps.cancelDialog = () => {
+      const was = dialogOpen
+      dialogOpen = false
+      return was
+    }
+    t.deps.gallery = () => ({
+      handleBack: () => {
+        const was = galleryOpen
+        galleryOpen = false
+        return was
+      },
+      viewPending: () => {},
+    })
+    t.page.load({ id: '12' })
+    await flush()
+    void t.page.pending.resolvePending()
+    t.page.openPicker(0)
+    const steps: string[] = []
+    const state = () =>
+      [
+        t.page.pickerOpen.value && 'picker',
+        dialogOpen && 'dialog',
+        t.page.pending.visible.value && 'pending',
+        galleryOpen && 'gallery',
+      ].filter(Boolean)
+    while (t.page.backPress()) steps.push(state().join(' '))
+    expect(steps).toEqual(['dialog pending gallery', 'pending gallery', 'gallery', ''])
+  })
+
+  it('keeps the photographer’s preview open while busy, and still handles the press', async () => {
+    const t = setup({ photographer: true, serve: () => snapshotOf() })
+    t.page.load({ id: '12' })
+    await flush()
+    t.page.togglePhotoPreview(2)
+    expect(t.page.openItem.value?.photoId).toBe(20)
+    t.page.busy.value = true
+    expect(t.page.backPress()).toBe(true)
+    expect(t.page.openPhoto.value).toBe(2)
+    t.page.busy.value = false
+    expect(t.page.backPress()).toBe(true)
+    expect(t.page.openPhoto.value).toBe(0)
+    expect(t.page.backPress()).toBe(false)
   })
 })

@@ -211,7 +211,7 @@ export function createAlbumPage(deps: AlbumPageDeps) {
   // Actions.
 
   /** Runs an action under the busy flag; a refresh follows its success. */
-  async function runAlbumAction(action: () => Promise<void>, onError?: (message: string) => void) {
+  async function runAlbumAction(action: () => Promise<void>, onError?: (err: unknown) => void) {
     if (busy.value) return
     busy.value = true
     error.value = ''
@@ -220,7 +220,7 @@ export function createAlbumPage(deps: AlbumPageDeps) {
       void refreshAlbum(false)
     } catch (err) {
       error.value = messageOf(err, albumPageTexts.failed)
-      onError?.(error.value)
+      onError?.(err)
     } finally {
       busy.value = false
     }
@@ -328,7 +328,7 @@ export function createAlbumPage(deps: AlbumPageDeps) {
         await deps.post(orderId, false, '/review', body)
         deps.toast(body.accept ? '已确认' : '已提交返图', true)
       },
-      (message) => deps.toast(message || albumPageTexts.reviewFailed),
+      (err) => deps.toast(messageOf(err, albumPageTexts.reviewFailed)),
     )
   }
 

@@ -3,6 +3,7 @@ import type { AlbumInfo, AlbumSnapshot, RetouchTask } from './albumRecords'
 import {
   acceptedItems,
   albumPhotoItems,
+  disputeText,
   downloadList,
   isRetouchStage,
   missingOriginals,
@@ -174,6 +175,14 @@ describe('texts', () => {
     expect(missingOriginalsText(0, album({ package_quota: undefined as unknown as number }), 0, false)).toBe(
       '底片共 0 张，套餐精修 0 张，尚缺 0 张底片。请联系摄影师补传，已有选片保留。',
     )
+  })
+
+  it.each([
+    ['quality', '异议：摄影质量 / 偏黄。结算已冻结，请联系平台客服。'],
+    ['delivery', '异议：交付问题 / 偏黄。结算已冻结，请联系平台客服。'],
+    ['other', '异议：other / 偏黄。结算已冻结，请联系平台客服。'],
+  ])('names the dispute kind %s', (kind, text) => {
+    expect(disputeText(album({ dispute_kind: kind, dispute_note: '偏黄' }))).toBe(text)
   })
 
   it.each([

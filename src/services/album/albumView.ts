@@ -142,6 +142,15 @@ export const missingOriginalsText = (count: number, album: AlbumInfo, missing: n
   `底片共 ${count} 张，套餐精修 ${album.package_quota ?? 0} 张，尚缺 ${missing} 张底片。` +
   (photographer ? '请补传，已有选片保留。' : '请联系摄影师补传，已有选片保留。')
 
+/** The kinds the client can raise, by the names the dispute form gives them. */
+const disputeKindNames: Readonly<Record<string, string>> = { delivery: '交付问题', quality: '摄影质量' }
+
+export const disputeText = (album: AlbumInfo) => {
+  const kind = album.dispute_kind ?? ''
+  const name = Object.hasOwn(disputeKindNames, kind) ? disputeKindNames[kind] : kind
+  return `异议：${name} / ${album.dispute_note ?? ''}。结算已冻结，请联系平台客服。`
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The device's own date and time, to the minute. */
