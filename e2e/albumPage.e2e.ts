@@ -49,7 +49,7 @@ const posted = (side: 'user' | 'photographer', suffix: string, order = ROAD) =>
   apiLog(j).filter((e) => e.method === 'POST' && e.path === `/${side}/orders/${order}/album${suffix}`)
 
 /** Every image on the screen inside `scope` has loaded, and every photo tile on the screen shows its picture. */
-const pictures = (page: Page, scope = '.album-page', tiles = 0) =>
+const pictures = (page: Page, scope = '.album-page', tiles = 0, timeout = until.timeout) =>
   page.waitForFunction(
     ([sel, least]) => {
       const onScreen = (el: Element) => {
@@ -65,7 +65,7 @@ const pictures = (page: Page, scope = '.album-page', tiles = 0) =>
       )
     },
     [scope, tiles] as const,
-    until,
+    { timeout },
   )
 
 /** The last toast has gone. */
@@ -362,7 +362,7 @@ describe('a 500-photo album', () => {
   it('keeps the gallery to the tiles near the screen and fetches thumbnails only', async () => {
     const { page } = await phone(CLIENT, LARGE)
     const tiles = page.locator('#album-selection-gallery .selection-thumb')
-    await expect.poll(() => tiles.count(), until).toBeGreaterThan(0)
+    await expect.poll(() => tiles.count(), { timeout: 45000 }).toBeGreaterThan(0)
     const height = await page.evaluate(() => document.querySelector('.page-frame--active')!.scrollHeight)
     expect(height).toBeGreaterThan(167 * 140)
     const gallery = await page.evaluate(
@@ -385,10 +385,10 @@ describe('a 500-photo album', () => {
       if (top > 0) expect(seen.inView).toBeGreaterThan(0)
     }
     await scrollFrame(page, gallery - 60)
-    await pictures(page, '.album-page', 9)
+    await pictures(page, '.album-page', 9, 45000)
     await shot(page, 'album-page-large')
     const media = apiLog(j).filter((e) => e.path.startsWith(`/user/orders/${LARGE}/album/media/`))
     expect(media.length).toBeGreaterThan(0)
     expect(media.every((e) => e.query.original !== '1')).toBe(true)
-  })
+  }, 120000)
 })

@@ -1,12 +1,15 @@
 // The order album opened a second time: a 500-photo album whose thumbnails the first visit stored,
 // at 4x CPU slowdown. Prints the time to the first tiles and the frame times while the page settles
 // and a finger flings through the gallery. Not part of `npm test`; run `npm run bench:album-open`
-// (`--rate N` for another slowdown, `--no-build` to reuse dist/).
+// (`--rate N` for another slowdown, `--runs N` for another count, `--no-build` to reuse dist/). The first
+// visit stores 500 previews and 500 thumbnails, which takes the album store a few minutes.
 import { API_ORIGIN, cpuRate, phoneContext, startBench } from './benchKit.mjs'
 
 const ORDER = '83004'
 const CLIENT = '10001'
-const RUNS = 3
+/** Runs of a fresh first visit and the second open (`--runs N`). */
+const runsAt = process.argv.indexOf('--runs')
+const RUNS = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 1) : 3
 const rate = cpuRate()
 
 const { dev, origin, browser } = await startBench()
@@ -59,6 +62,7 @@ async function settle(page) {
   let since = Date.now()
   for (;;) {
     const stored = await storedEntries(page)
+    if (process.env.BENCH_TRACE) console.error('stored', stored, mediaCount())
     if (stored >= 1000) return stored
     if (stored !== last) {
       last = stored
