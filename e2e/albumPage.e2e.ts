@@ -49,8 +49,8 @@ const posted = (side: 'user' | 'photographer', suffix: string, order = ROAD) =>
   apiLog(j).filter((e) => e.method === 'POST' && e.path === `/${side}/orders/${order}/album${suffix}`)
 
 /** Every image on the screen inside `scope` has loaded, and every photo tile on the screen shows its picture. */
-const pictures = (page: Page, scope = '.album-page', tiles = 0, timeout = until.timeout) =>
-  page.waitForFunction(
+async function pictures(page: Page, scope = '.album-page', tiles = 0, timeout = until.timeout) {
+  await page.waitForFunction(
     ([sel, least]) => {
       const onScreen = (el: Element) => {
         const r = el.getBoundingClientRect()
@@ -67,6 +67,10 @@ const pictures = (page: Page, scope = '.album-page', tiles = 0, timeout = until.
     [scope, tiles] as const,
     { timeout },
   )
+  // Decoded pictures reach the screen with the next frames.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.waitForTimeout(150)
+}
 
 /** The last toast has gone. */
 const toastGone = (page: Page) => page.locator('.pf-toast').waitFor({ state: 'hidden', timeout: 15000 })
