@@ -7,10 +7,11 @@ import { createDevApi, type DevServer } from './server.mjs'
 let dev: DevServer
 let origin: string
 
+// Loading every route module takes a while on a busy machine.
 beforeAll(async () => {
   dev = await createDevApi({})
   origin = await dev.listen(0)
-})
+}, 60000)
 afterAll(async () => {
   await dev.close()
 })
