@@ -62,7 +62,6 @@ async function settle(page) {
   let since = Date.now()
   for (;;) {
     const stored = await storedEntries(page)
-    if (process.env.BENCH_TRACE) console.error('stored', stored, mediaCount())
     if (stored >= 1000) return stored
     if (stored !== last) {
       last = stored
