@@ -29,6 +29,13 @@ export const EVIDENCE_MAX_BYTES = 5 * 1024 * 1024
  * @type {ReadonlyArray<{ record: 'order' | 'adjustment' | 'weather', action: string, from: string[], by: string, to: string }>}
  */
 export const MOVES = [
+  { record: 'order', action: 'accept', from: ['pending'], by: 'photographer', to: 'awaiting_payment' },
+  { record: 'order', action: 'reject', from: ['pending'], by: 'photographer', to: 'cancelled' },
+  { record: 'order', action: 'expire', from: ['awaiting_payment'], by: 'server', to: 'expired' },
+  { record: 'order', action: 'pay', from: ['awaiting_payment'], by: 'user', to: 'confirmed' },
+  { record: 'order', action: 'cancel', from: ['awaiting_payment', 'confirmed'], by: 'user', to: 'cancelled' },
+  { record: 'order', action: 'deliver', from: ['confirmed'], by: 'photographer', to: 'delivered' },
+  { record: 'order', action: 'confirm-receipt', from: ['delivered'], by: 'user', to: 'completed' },
   { record: 'order', action: 'finish-shoot', from: ['confirmed'], by: 'photographer', to: 'confirmed' },
   { record: 'order', action: 'cancel', from: ['awaiting_payment', 'confirmed'], by: 'photographer', to: 'cancelled' },
   { record: 'order', action: 'weather-cancel', from: ['confirmed'], by: 'server', to: 'cancelled' },
@@ -122,6 +129,68 @@ const SUMMARY_FIELDS = [
   'album_download_deadline',
 ]
 
+/** What the order detail carries besides the list record. */
+const DETAIL_FIELDS = [
+  ...SUMMARY_FIELDS,
+  'created_at',
+  'completed_at',
+  'participant_count',
+  'meeting_point',
+  'billing_method',
+  'session_price',
+  'session_duration_hours',
+  'hourly_price',
+  'retouched_count',
+  'minimum_original_count',
+  'delivery_flow_version',
+  'actual_service_minutes',
+  'actual_service_fee',
+  'paid_amount',
+  'refunded_amount',
+  'cancel_fee',
+  'cancelled_by',
+  'cancel_reason',
+  'delivery_note',
+  'album_published',
+]
+
+/** The stand-in's payment capability until a journey changes it. */
+export const DEFAULT_CAPABILITY = Object.freeze({ mode: 'mock', cancellation_percent: 30 })
+/** The platform's share of a settled order. */
+const PLATFORM_FEE_RATE = 0.08
+/** How long the client may download the album of a completed order. */
+const DOWNLOAD_DAYS = 14
+export const CLIENT_PHOTOS_MAX = 9
+export const CLIENT_PHOTO_MAX_BYTES = 5 * 1024 * 1024
+const ALBUM_SHOWN = ['published', 'submitted', 'delivered', 'finalized']
+
+/** @param {any} api @returns {Record<string, unknown>} */
+export function paymentCapability(api) {
+  api.state.ext.paymentCapability ??= { ...DEFAULT_CAPABILITY }
+  return api.state.ext.paymentCapability
+}
+
+/** @param {StoredOrder} order */
+const olderFlow = (order) => typeof order.delivery_flow_version === 'number' && order.delivery_flow_version < 105
+
+/**
+ * Completes an order: its completion time and the mock settlement, less the platform's share.
+ * @param {StoredOrder} order @param {number} at
+ */
+export function settleOrder(order, at) {
+  const gross = order.payable
+  const fee = Math.round(gross * PLATFORM_FEE_RATE)
+  order.completed_at = beijingTime(at)
+  order.settlement = {
+    provider: 'mock',
+    gross,
+    platform_fee: fee,
+    quality_refund: 0,
+    net: gross - fee,
+    received_at: beijingTime(at).replace('T', ' ').slice(0, 19),
+  }
+}
+
 /** @param {number} cents */
 const yuan = (cents) => `${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
 
@@ -147,7 +216,204 @@ export function orderStore(api) {
     if (!order || (side !== 'user' && side !== 'photographer') || user.role !== side) throw notFound()
     const own = side === 'user' ? order.user_id : order.photographer_id
     if (own !== String(user.id)) throw notFound()
+    expireIfDue(order)
     return order
+  }
+
+  /** An unpaid order whose payment window has closed expires when it is next read. @param {StoredOrder} order */
+  function expireIfDue(order) {
+    if (order.status !== 'awaiting_payment') return
+    const deadline = Date.parse(order.expires_at ?? '')
+    if (Number.isFinite(deadline) && deadline <= now(api)) move('order', order, 'expire', 'server')
+  }
+
+  /** The order as its parties see it: the detail fields only, never the stored internals. @param {StoredOrder} order */
+  function detailOf(order) {
+    /** @type {Record<string, unknown>} */
+    const out = {}
+    for (const key of DETAIL_FIELDS) if (order[key] !== undefined) out[key] = order[key]
+    const album = api.state.ext.albums?.get(order.id)
+    out.album_published = order.album_published === true || ALBUM_SHOWN.includes(album?.phase)
+    return out
+  }
+
+  /** @type {Map<string, { order_id: string, kind: string, result: Record<string, unknown> }>} */
+  const payments = (ext.payments ??= new Map())
+
+  /**
+   * The kept result of a payment request already made with this key, or null for a new key; a key
+   * used for another order or another kind of payment is refused.
+   * @param {StoredOrder} order @param {string} key @param {string} kind
+   */
+  function keptPayment(order, key, kind) {
+    const kept = payments.get(key)
+    if (!kept) return null
+    if (kept.order_id !== order.id || kept.kind !== kind) throw conflict('付款请求编号已被使用，请刷新订单后重试')
+    return { ...kept.result }
+  }
+
+  /** @param {StoredOrder} order @param {string} key @param {string} kind @param {Record<string, unknown>} result */
+  function keepPayment(order, key, kind, result) {
+    payments.set(key, { order_id: order.id, kind, result })
+    return { ...result }
+  }
+
+  function mockPayments() {
+    if (paymentCapability(api).mode !== 'mock') throw conflict('付款尚未开通')
+  }
+
+  /** The photographer accepts or rejects a new order within its response window. @param {StoredOrder} order @param {boolean} accept */
+  function respond(order, accept) {
+    if (order.status === 'pending' && !(Date.parse(order.expires_at ?? '') > now(api))) throw conflict('响应期限已过')
+    move('order', order, accept ? 'accept' : 'reject', 'photographer')
+    if (accept) {
+      order.expires_at = beijingTime(now(api) + PAYMENT_WINDOW_MS)
+    } else {
+      order.expires_at = undefined
+      order.cancelled_by = 'photographer'
+      order.cancel_reason = '摄影方未接受本次申请'
+    }
+    return detailOf(order)
+  }
+
+  /**
+   * The simulated payment: the client must have confirmed the cancellation rule that holds now.
+   * @param {StoredOrder} order @param {string} key @param {unknown} percent
+   */
+  function pay(order, key, percent) {
+    const kept = keptPayment(order, key, 'pay')
+    if (kept) return kept
+    mockPayments()
+    const rule = paymentCapability(api).cancellation_percent
+    if (percent !== rule) throw conflict('订单取消规则已更新，请重新确认后付款')
+    move('order', order, 'pay', 'user')
+    order.paid_amount = order.payable
+    order.cancellation_percent = rule
+    order.expires_at = undefined
+    return keepPayment(order, key, 'pay', { status: order.status, paid_amount: order.paid_amount })
+  }
+
+  /**
+   * What the client's cancellation costs now: on the shoot day (Beijing time) before the start the
+   * confirmed share of the net payment is kept; after the start the client must go through support.
+   * @param {StoredOrder} order
+   */
+  function quoteOf(order) {
+    if (order.status !== 'awaiting_payment' && order.status !== 'confirmed') throw conflict('订单当前不能取消')
+    cancellable(order)
+    const clock = beijingTime(now(api))
+    const today = clock.slice(0, 10)
+    const minute = Number(clock.slice(11, 13)) * 60 + Number(clock.slice(14, 16))
+    if (order.shoot_date < today || (order.shoot_date === today && minute >= order.start_minute))
+      throw conflict('拍摄已开始，请联系客服按售后规则处理')
+    const same_day = order.shoot_date === today
+    const net = order.paid_amount - order.refunded_amount
+    const rule = order.cancellation_percent ?? paymentCapability(api).cancellation_percent
+    const percent = Number.isInteger(rule) && rule >= 0 && rule <= 100 ? rule : 0
+    const deduction = same_day ? Math.floor((net * percent) / 100) : 0
+    return { same_day, deduction, refund: net - deduction }
+  }
+
+  /** The client cancels by the amounts they were shown, which must still be the quote's. @param {StoredOrder} order */
+  function cancelByClient(order, deduction, refund) {
+    const quote = quoteOf(order)
+    if (String(quote.deduction) !== deduction || String(quote.refund) !== refund)
+      throw conflict('取消金额已变化，请重新确认')
+    move('order', order, 'cancel', 'user')
+    order.refunded_amount += quote.refund
+    order.cancel_fee = quote.deduction
+    order.payable = quote.deduction
+    order.cancelled_by = 'user'
+    order.cancel_reason = ''
+    order.expires_at = undefined
+    return {}
+  }
+
+  /** The older flow's supplement of a confirmed fee difference. @param {StoredOrder} order @param {string} key */
+  function supplement(order, key) {
+    const kept = keptPayment(order, key, 'supplement')
+    if (kept) return kept
+    if (!olderFlow(order)) throw conflict('该订单请在相册中统一结账')
+    if (order.status !== 'confirmed' && order.status !== 'delivered') throw conflict('订单当前不能补款')
+    mockPayments()
+    const difference = billOf(order).difference
+    if (difference <= 0) throw conflict('当前无需补款')
+    order.paid_amount += difference
+    return keepPayment(order, key, 'supplement', { paid_amount: order.paid_amount })
+  }
+
+  /** The older flow's off-platform delivery note, once the final fee is settled. @param {StoredOrder} order @param {string} note */
+  function deliver(order, note) {
+    if (!olderFlow(order)) throw conflict('该订单请在相册中交付')
+    if (order.status === 'confirmed' && !order.actual_fee_confirmed) throw conflict('实际费用待客户确认')
+    if (order.status === 'confirmed' && billOf(order).difference !== 0) throw conflict('请等待客户结清费用差额')
+    move('order', order, 'deliver', 'photographer')
+    order.delivery_note = note
+    return {}
+  }
+
+  /** @param {StoredOrder} order */
+  function confirmReceipt(order) {
+    if (!olderFlow(order)) throw conflict('该订单请在相册中确认收片')
+    move('order', order, 'confirm-receipt', 'user')
+    settleOrder(order, now(api))
+    return {}
+  }
+
+  /**
+   * Completes an album-flow order as the client's acceptance of the album does: delivered, then
+   * completed with its settlement and a download deadline.
+   * @param {StoredOrder} order
+   */
+  function completeByAlbum(order) {
+    if (olderFlow(order) || order.delivery_flow_version === undefined) throw conflict('仅相册结账订单')
+    if (order.status === 'confirmed') {
+      if (!order.shoot_ended_at) throw conflict('拍摄尚未结束')
+      move('order', order, 'album-deliver', 'server')
+    }
+    move('order', order, 'album-finalize', 'server')
+    const at = now(api)
+    settleOrder(order, at)
+    order.album_download_deadline = beijingTime(at + DOWNLOAD_DAYS * 86400000)
+    return detailOf(order)
+  }
+
+  /** @param {StoredOrder} order */
+  function clientPhotosOf(order) {
+    if (order.status !== 'completed') throw conflict('订单完成后才能查看客片')
+    return (order.client_photos ?? []).map(({ id, url }) => ({ id, url }))
+  }
+
+  /**
+   * A client photo of a completed order, shown on the photographer's page as well.
+   * @param {StoredOrder} order @param {{ data: Buffer, type: string }} file
+   */
+  function addClientPhoto(order, file) {
+    if (order.status !== 'completed') throw conflict('订单完成后才能上传客片')
+    const list = (order.client_photos ??= [])
+    if (list.length >= CLIENT_PHOTOS_MAX) throw conflict(`每单最多上传 ${CLIENT_PHOTOS_MAX} 张客片`)
+    const id = api.newId()
+    const url = `/api/v1/client-photos/${id}`
+    api.state.files.set(url, { type: file.type, data: file.data })
+    list.unshift({ id, url })
+    api.state.ext.photographers?.get(order.photographer_id)?.photos.client_photos.unshift({ id: Number(id), url })
+    return { id, url }
+  }
+
+  /** Removes one of the client's own photos, wherever it was uploaded. @param {{ id: unknown }} user @param {string} photoId */
+  function removeClientPhoto(user, photoId) {
+    for (const order of orders.values()) {
+      if (order.user_id !== String(user.id)) continue
+      const at = (order.client_photos ?? []).findIndex((p) => p.id === photoId)
+      if (at < 0) continue
+      const [gone] = order.client_photos.splice(at, 1)
+      api.state.files.delete(gone.url)
+      const shown = api.state.ext.photographers?.get(order.photographer_id)?.photos.client_photos
+      const i = shown?.findIndex((p) => String(p.id) === photoId) ?? -1
+      if (i >= 0) shown.splice(i, 1)
+      return {}
+    }
+    throw new Refusal(404, '照片不存在')
   }
 
   /** @param {StoredOrder} order */
@@ -177,6 +443,8 @@ export function orderStore(api) {
   /** @param {StoredOrder} order */
   function refundInFull(order, by, reason) {
     order.refunded_amount = order.paid_amount
+    // Nothing is owed for a cancelled order, so its bill shows no amount still to pay.
+    order.payable = 0
     order.cancel_fee = 0
     order.cancelled_by = by
     order.cancel_reason = reason
@@ -383,8 +651,10 @@ export function orderStore(api) {
    */
   function listFor(user, side) {
     const me = String(user.id)
-    return [...orders.values()]
-      .filter((o) => (side === 'user' ? o.user_id : o.photographer_id) === me && !o.hidden_by?.includes(side))
+    const own = [...orders.values()].filter((o) => (side === 'user' ? o.user_id : o.photographer_id) === me)
+    own.forEach(expireIfDue)
+    return own
+      .filter((o) => !o.hidden_by?.includes(side))
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || Number(b.id) - Number(a.id))
       .slice(0, LIST_SIZE)
       .map((o) => {
@@ -407,6 +677,18 @@ export function orderStore(api) {
     listFor,
     hide,
     forParty,
+    detailOf,
+    respond,
+    pay,
+    quoteOf,
+    cancelByClient,
+    supplement,
+    deliver,
+    confirmReceipt,
+    completeByAlbum,
+    clientPhotosOf,
+    addClientPhoto,
+    removeClientPhoto,
     billOf,
     finishShoot,
     respondAdjustment,

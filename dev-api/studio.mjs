@@ -1,7 +1,13 @@
 // @ts-check
-// The studio store: each photographer's availability rules and booking capacity, and the calendar
-// that the rules and the orders make. Dates are Beijing calendar days of the server's own clock.
+// The studio store: each photographer's profile and its review, the server's testing mode, the
+// availability rules and booking capacity, and the calendar that the rules and the orders make.
+// Dates are Beijing calendar days of the server's own clock.
 import { DEMO_PHOTOGRAPHER_ID, beijingTime, orderStore } from './orders.mjs'
+
+/** The demo photographers of the studio beside 20001: test-approved, without a profile, a business. */
+export const TEST_APPROVED_PHOTOGRAPHER_ID = '20011'
+export const NEW_PHOTOGRAPHER_ID = '20012'
+export const BUSINESS_PHOTOGRAPHER_ID = '20013'
 
 /**
  * @typedef {{ id?: string, weekday: number, date: string, start_minute: number, end_minute: number,
@@ -19,6 +25,14 @@ const LIVE = new Set([...HOLD, ...BOOKED])
 
 /** The Beijing calendar day of an instant. */
 export const beijingDate = (/** @type {number} */ ms) => beijingTime(ms).slice(0, 10)
+
+const KINDS = new Set(['open', 'closed', 'occupied'])
+
+/** A "YYYY-MM-DD" text of a day the calendar has. */
+function isDay(/** @type {string} */ text) {
+  const ms = /^\d{4}-\d\d-\d\d$/.test(text) ? Date.parse(`${text}T00:00:00Z`) : NaN
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text
+}
 
 /** Weekday (0 = Sunday) of a "YYYY-MM-DD" day. */
 const weekdayOf = (/** @type {string} */ key) => new Date(`${key}T00:00:00Z`).getUTCDay()
@@ -104,10 +118,49 @@ export function studioStore(api) {
     return out
   }
 
+  /**
+   * Replaces the photographer's rules with a checked list: stored rules keep their ids, new ones get
+   * one; an id of no rule of this photographer is refused. Throws the refusal's message.
+   * @param {string} id @param {unknown} list @returns {StoredRule[]}
+   */
+  function saveRules(id, list) {
+    if (!Array.isArray(list) || list.length > 500) throw new Error('档期规则无效')
+    const studio = studioOf(id)
+    const own = new Set(studio.rules.map((r) => r.id))
+    const seen = new Set()
+    const saved = list.map((/** @type {any} */ r) => {
+      if (!r || typeof r !== 'object' || Array.isArray(r)) throw new Error('档期规则无效')
+      const date = r.date ?? ''
+      const dated = date !== ''
+      if (typeof date !== 'string' || (dated && !isDay(date))) throw new Error('请选择有效的日期')
+      if (!Number.isInteger(r.weekday) || r.weekday < 0 || r.weekday > 6) throw new Error('请选择有效的星期')
+      const { start_minute: start, end_minute: end } = r
+      if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || start >= end || end > 1440)
+        throw new Error('请选择有效的时段')
+      if (!KINDS.has(r.kind)) throw new Error('档期类型无效')
+      const reason = r.reason ?? ''
+      if (typeof reason !== 'string' || reason.length > 200) throw new Error('备注最多 200 字')
+      let ruleId
+      if (r.id === undefined || r.id === null) ruleId = api.newId()
+      else {
+        ruleId = String(r.id)
+        if (!own.has(ruleId) || seen.has(ruleId)) throw new Error('档期规则不存在或已被修改，请刷新后重试')
+        seen.add(ruleId)
+      }
+      return { id: ruleId, weekday: r.weekday, date, start_minute: start, end_minute: end, kind: r.kind, reason }
+    })
+    studio.rules = saved
+    return saved.map((r) => ({ ...r }))
+  }
+
   return {
     today,
     rules: (/** @type {string} */ id) => studioOf(id).rules.map((r) => ({ ...r })),
+    saveRules,
     capacity: (/** @type {string} */ id) => studioOf(id).capacity,
+    setCapacity: (/** @type {string} */ id, /** @type {number} */ n) => {
+      studioOf(id).capacity = n
+    },
     timelineOrders,
     /** What a visitor sees: the owner's notes blanked, order days without their details. */
     publicAvailability(/** @type {string} */ id) {
@@ -177,5 +230,124 @@ function seed(api) {
     { shoot_date: wholeDay, status: 'confirmed', start_minute: 0, end_minute: 0 },
     { shoot_date: wholeDay, status: 'confirmed', start_minute: 900, end_minute: 960, buffer_after: 30 },
   ]
-  ext.studios = new Map([[DEMO_PHOTOGRAPHER_ID, { rules, capacity: 2, bookings }]])
+  // The business studio: open 09:00–18:00 every day; its orders live in the order store.
+  ruleId = 70100
+  const everyDay = [0, 1, 2, 3, 4, 5, 6].map((weekday) => rule({ weekday }))
+  ext.studios = new Map([
+    [DEMO_PHOTOGRAPHER_ID, { rules, capacity: 2, bookings }],
+    [BUSINESS_PHOTOGRAPHER_ID, { rules: everyDay, capacity: 2, bookings: [] }],
+  ])
+}
+
+/**
+ * @typedef {{ contact_name: string, contact_phone: string, test_subject: Record<string, unknown> | null }} StoredDetails
+ * @typedef {{ id: string, studio_name: string, intro: string, city: string, region: string, entity_type: string,
+ *   credential_uploaded: boolean, test_approval: boolean, status: string, reject_reason: string,
+ *   legal_name: string, license_name: string, profile_details: StoredDetails }} StoredProfile
+ */
+
+/**
+ * The photographers' profiles and the server's testing mode (on by default, as a test server runs).
+ * A test approval counts only while testing mode is on.
+ * @param {any} api
+ */
+export function studioProfiles(api) {
+  const ext = api.state.ext
+  if (!ext.studioProfiles) seedProfiles(api)
+  /** @type {Map<string, StoredProfile>} */
+  const profiles = ext.studioProfiles
+  const copy = (/** @type {StoredProfile} */ p) => structuredClone(p)
+  return {
+    testing: () => ext.studioTesting === true,
+    setTesting: (/** @type {boolean} */ on) => {
+      ext.studioTesting = on
+    },
+    /** The stored profile, a copy; null when the photographer has none. */
+    get: (/** @type {string} */ id) => {
+      const p = profiles.get(id)
+      return p ? copy(p) : null
+    },
+    /** @param {string} id @param {StoredProfile} profile */
+    set: (id, profile) => {
+      profiles.set(id, copy(profile))
+      return copy(profile)
+    },
+    /** Whether the photographer may run the studio's business parts (packages online, pre-orders). */
+    isApproved(/** @type {string} */ id) {
+      const p = profiles.get(id)
+      return !!p && p.status === 'approved' && (!p.test_approval || ext.studioTesting === true)
+    },
+  }
+}
+
+/** @param {any} api */
+function seedProfiles(api) {
+  const ext = api.state.ext
+  ext.studioTesting = true
+  /** @param {Partial<StoredProfile> & { id: string }} fields @returns {StoredProfile} */
+  const profile = (fields) => ({
+    studio_name: '',
+    intro: '',
+    city: '大理白族自治州',
+    region: '云南省/大理白族自治州/大理市',
+    entity_type: 'individual',
+    credential_uploaded: false,
+    test_approval: false,
+    status: 'approved',
+    reject_reason: '',
+    legal_name: '',
+    license_name: '',
+    profile_details: { contact_name: '', contact_phone: '', test_subject: null },
+    ...fields,
+  })
+  ext.studioProfiles = new Map([
+    [
+      DEMO_PHOTOGRAPHER_ID,
+      profile({
+        id: '5001',
+        studio_name: '山海影像',
+        intro: '常驻大理十年，擅长洱海日出与古城人文旅拍，自然光下的松弛感是我们的风格。',
+        profile_details: { contact_name: '阿岚', contact_phone: '13800000002', test_subject: null },
+      }),
+    ],
+    [
+      TEST_APPROVED_PHOTOGRAPHER_ID,
+      profile({
+        id: '5011',
+        studio_name: '青禾测试影像',
+        intro: '本地测试模式下自动通过的演示资料。',
+        city: '丽江市',
+        region: '云南省/丽江市/古城区',
+        credential_uploaded: true,
+        test_approval: true,
+        legal_name: '测试用户青禾',
+        profile_details: {
+          contact_name: '青禾',
+          contact_phone: '13800000211',
+          test_subject: {
+            responsible_name: '',
+            identity_reference: 'TEST-ID-20011',
+            identity_valid_until: '长期',
+            credit_code: '',
+            registered_address: '',
+            license_valid_until: '',
+            unnamed: false,
+            agent: false,
+            agent_name: '',
+            authorization_reference: '',
+          },
+        },
+      }),
+    ],
+    [
+      BUSINESS_PHOTOGRAPHER_ID,
+      profile({
+        id: '5013',
+        studio_name: '云栖影像工作室',
+        intro: '三位摄影师同时接单，婚纱、亲子与团队旅拍均可预约。',
+        entity_type: 'business',
+        profile_details: { contact_name: '周经理', contact_phone: '13800000213', test_subject: null },
+      }),
+    ],
+  ])
 }

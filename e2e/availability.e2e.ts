@@ -11,6 +11,7 @@ import {
   shot,
   useJourney,
 } from './harness'
+import { pickTime } from './timeFields'
 
 const j = useJourney()
 
@@ -48,24 +49,8 @@ async function openCalendar(mode: 'owner' | 'public') {
 }
 
 const day = (page: Page, key: string) => page.locator(`[data-date="${key}"]`)
-const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 const saves = (page: Page) =>
   page.evaluate(() => (window as unknown as { __fixture: { saves: unknown[][] } }).__fixture.saves)
-
-/** Turns a time field's hour wheel to `hour` and confirms. */
-async function pickTime(page: Page, field: string, hour: string) {
-  await page.getByRole('button', { name: new RegExp(`^${field}，`) }).tap()
-  await page.locator('.sheet-layer--open').waitFor()
-  await still(page)
-  const hours = page.locator('.wheel__column').first()
-  await hours.getByRole('option', { name: hour, exact: true }).click()
-  await expect.poll(() => hours.locator('[aria-selected="true"]').textContent()).toBe(hour)
-  const done = page.getByRole('button', { name: '完成' })
-  await expect.poll(() => done.isEnabled()).toBe(true)
-  await done.tap()
-  await page.locator('.time-picker').waitFor({ state: 'detached' })
-}
 
 describe('the availability calendar', () => {
   it('lets the photographer read a full day, edit weekly hours and a dated exception, and step months', async () => {

@@ -1,7 +1,7 @@
-import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { API_ORIGIN, SESSION_KEY, openPhone, shot, useJourney } from './harness'
+import { picture, type PickedFile } from './pictures'
 
 const j = useJourney()
 
@@ -39,21 +39,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const toast = (page: Page) => page.locator('.pf-toast').textContent()
 const order = (id: string) => j.dev.state.ext.orders.get(id)
 
-/** A picture to pick from the phone's album. */
-function picture(seed: number): { name: string; mimeType: string; buffer: Buffer } {
-  const png = new PNG({ width: 240, height: 420 })
-  for (let y = 0; y < png.height; y++)
-    for (let x = 0; x < png.width; x++) {
-      const i = (y * png.width + x) * 4
-      png.data[i] = (seed * 70 + y / 2) % 256
-      png.data[i + 1] = 120 + (x % 60)
-      png.data[i + 2] = 200 - y / 3
-      png.data[i + 3] = 255
-    }
-  return { name: `shot-${seed}.png`, mimeType: 'image/png', buffer: PNG.sync.write(png) }
-}
-
-async function pick(page: Page, label: string, files: ReturnType<typeof picture>[]) {
+async function pick(page: Page, label: string, files: PickedFile[]) {
   const chooser = page.waitForEvent('filechooser')
   await button(page, label).tap()
   await (await chooser).setFiles(files)

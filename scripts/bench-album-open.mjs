@@ -3,7 +3,7 @@
 // and a finger flings through the gallery. Not part of `npm test`; run `npm run bench:album-open`
 // (`--rate N` for another slowdown, `--runs N` for another count, `--no-build` to reuse dist/). The first
 // visit stores 500 previews and 500 thumbnails, which takes the album store a few minutes.
-import { API_ORIGIN, cpuRate, phoneContext, startBench } from './benchKit.mjs'
+import { API_ORIGIN, benchPhone, cpuRate, startBench } from './benchKit.mjs'
 
 const ORDER = '83004'
 const CLIENT = '10001'
@@ -72,7 +72,7 @@ async function settle(page) {
 }
 
 async function run() {
-  const context = await phoneContext(browser, origin)
+  const context = await benchPhone(browser, origin)
   const record = JSON.stringify(sessionRecord())
   await context.addInitScript((r) => localStorage.setItem('corvana_app_session_v2', r), record)
   const page = await context.newPage()
@@ -132,7 +132,7 @@ async function run() {
 try {
   const rows = []
   for (let i = 0; i < RUNS; i++) rows.push(await run())
-  console.log(`album second open: ${ORDER} (500 photos), ${rate}x CPU slowdown, 390x844 at 3 pixels per point`)
+  console.log(`album second open: ${ORDER} (500 photos), ${rate}x CPU slowdown, 390x844 at 2 pixels per point`)
   console.log(
     '| run | stored before | first tiles ms | frames | median ms | p95 ms | worst ms | over 50 ms | previews fetched |',
   )

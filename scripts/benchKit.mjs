@@ -39,11 +39,11 @@ export async function startBench() {
   return { dev, origin, browser }
 }
 
-/** A 390 x 844 touch phone in Beijing time whose API requests reach the served dev-api. */
-export async function phoneContext(browser, origin, scale = 3) {
+/** A 390 x 844 touch phone in Beijing time whose API requests reach the bench's dev-api. */
+export async function benchPhone(browser, origin) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: scale,
+    deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -51,13 +51,10 @@ export async function phoneContext(browser, origin, scale = 3) {
   })
   await context.route(`${API_ORIGIN}/**`, async (route) => {
     const req = route.request()
-    const headers = { ...req.headers() }
-    delete headers.host
-    const data = ['GET', 'HEAD'].includes(req.method()) ? null : req.postDataBuffer()
     const res = await fetch(origin + req.url().slice(API_ORIGIN.length), {
       method: req.method(),
-      headers,
-      body: data ? new Blob([new Uint8Array(data)]) : undefined,
+      headers: req.headers(),
+      body: ['GET', 'HEAD'].includes(req.method()) ? undefined : req.postDataBuffer(),
     })
     await route.fulfill({
       status: res.status,

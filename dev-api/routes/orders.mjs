@@ -1,7 +1,7 @@
 // @ts-check
 // Order routes: they read the request and call the order store (../orders.mjs), which holds the rules.
 import { sniffImageType } from '../images.mjs'
-import { EVIDENCE_MAX_BYTES, LIST_SIZE, orderStore, replyOf } from '../orders.mjs'
+import { CLIENT_PHOTO_MAX_BYTES, EVIDENCE_MAX_BYTES, LIST_SIZE, orderStore, replyOf } from '../orders.mjs'
 
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v)
 const codePoints = (text) => Array.from(text).length
@@ -29,15 +29,19 @@ const flag = (v) => (typeof v === 'boolean' ? v : bad('请求格式错误'))
 const score = (v) =>
   typeof v === 'number' && Number.isInteger(v * 2) && v >= 0.5 && v <= 5 ? v : bad('请完成三项评分')
 
-/** An uploaded screenshot: present, small enough, and a JPEG, PNG or WebP by its own bytes. */
-function screenshot(form) {
+/** An uploaded picture: present, small enough, and a JPEG, PNG or WebP by its own bytes. */
+function picture(form, what, maxBytes) {
   const file = form?.files?.file
-  if (!file || file.data.length === 0) bad('请选择截图')
-  if (file.data.length >= EVIDENCE_MAX_BYTES) bad('单张截图需小于 5MB')
+  if (!file || file.data.length === 0) bad(`请选择${what}`)
+  if (file.data.length >= maxBytes) bad(`单张${what}需小于 5MB`)
   const type = sniffImageType(file.data)
   if (!type) bad('仅支持 JPEG、PNG、WebP 图片')
   return { data: file.data, type }
 }
+const screenshot = (form) => picture(form, '截图', EVIDENCE_MAX_BYTES)
+
+/** A payment request's idempotency key. @param {unknown} v */
+const paymentKey = (v) => (typeof v === 'string' && /^[0-9A-Za-z_-]{8,64}$/.test(v) ? v : bad('付款请求编号无效'))
 
 /** @param {any} api */
 export function register(api) {
@@ -77,6 +81,66 @@ export function register(api) {
       return api.ok({ list: store().listFor(user, side).slice(0, Number(size)) })
     })
   }
+
+  // The order itself, for its two parties only.
+  orderRoute('GET', '/:role/orders/:id', (s, order) => s.detailOf(order))
+
+  orderRoute('POST', '/photographer/orders/:id/respond', (s, order, { body }) =>
+    s.respond(order, flag(objectBody(body).accept)),
+  )
+
+  orderRoute('POST', '/user/orders/:id/pay', (s, order, { body }) => {
+    const b = objectBody(body)
+    return s.pay(order, paymentKey(b.idempotency_key), b.confirmed_cancellation_percent)
+  })
+
+  orderRoute('GET', '/user/orders/:id/cancellation-quote', (s, order) => s.quoteOf(order))
+
+  orderRoute('POST', '/user/orders/:id/cancel', (s, order, { body, query }) => {
+    objectBody(body)
+    const amount = (v) => (typeof v === 'string' && /^(0|[1-9]\d{0,15})$/.test(v) ? v : bad('取消金额无效'))
+    return s.cancelByClient(order, amount(query.deduction), amount(query.refund))
+  })
+
+  orderRoute('POST', '/user/orders/:id/supplement', (s, order, { body }) =>
+    s.supplement(order, paymentKey(objectBody(body).idempotency_key)),
+  )
+
+  orderRoute('POST', '/photographer/orders/:id/deliver', (s, order, { body }) => {
+    const note = textField(objectBody(body).note, 1000, '交付说明最多 1000 字').trim()
+    if (note === '') bad('请填写交付说明')
+    return s.deliver(order, note)
+  })
+
+  orderRoute('POST', '/user/orders/:id/confirm-receipt', (s, order, { body }) => {
+    objectBody(body)
+    return s.confirmReceipt(order)
+  })
+
+  orderRoute('GET', '/user/orders/:id/photos', (s, order) => s.clientPhotosOf(order))
+  orderRoute('POST', '/user/orders/:id/photos', (s, order, { form }) =>
+    s.addClientPhoto(order, picture(form, '照片', CLIENT_PHOTO_MAX_BYTES)),
+  )
+
+  api.route('DELETE', '/user/photos/:pid', (ctx) => {
+    const user = ctx.requireUser()
+    if (user.role !== 'user' || !/^[1-9]\d{0,18}$/.test(ctx.params.pid)) return api.fail(404, '照片不存在')
+    return replyOf(api, () => store().removeClientPhoto(user, ctx.params.pid))
+  })
+
+  // Client photos are public: they are shown on the photographer's page.
+  api.route('GET', '/client-photos/:pid', ({ params }) => {
+    const file = api.state.files.get(`/api/v1/client-photos/${params.pid}`)
+    return file ? api.raw(200, file.data, file.type) : api.fail(404, '照片不存在')
+  })
+
+  // Completes an album-flow order as the client's acceptance of its album would: { order_id }.
+  api.devRoute('POST', '/__dev/order-complete', ({ body }) => {
+    const order = store().orders.get(String(body?.order_id ?? ''))
+    if (!order) return { ok: false }
+    const reply = replyOf(api, () => store().completeByAlbum(order))
+    return { ok: reply.status === 200 }
+  })
 
   orderRoute('POST', '/:role/orders/:id/hide', (s, order, { body, side }) => {
     objectBody(body)

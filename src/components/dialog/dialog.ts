@@ -114,18 +114,21 @@ export function createDialogHost(): DialogHost {
  * The page's dialog host, provided to its components. The open dialog is cancelled when the page
  * hides or is torn down, and by the system back button (which it then consumes).
  */
-export function useDialogHost(): DialogHost {
+export function useDialogHost(options: { backPress?: boolean } = {}): DialogHost {
   const host = createDialogHost()
   provide(DIALOG_HOST, host)
   onPageHide(() => host.cancel())
-  const raise = onBackPress(() => host.cancel())
-  // An opened dialog sits over every sheet of the page, so it takes the back press first.
-  watch(
-    () => host.active.value,
-    (record) => {
-      if (record) raise()
-    },
-  )
+  // A page that orders its own overlays' back presses (`backPress: false`) cancels the dialog itself.
+  if (options.backPress !== false) {
+    const raise = onBackPress(() => host.cancel())
+    // An opened dialog sits over every sheet of the page, so it takes the back press first.
+    watch(
+      () => host.active.value,
+      (record) => {
+        if (record) raise()
+      },
+    )
+  }
   onUnmounted(() => host.cancel())
   return host
 }
@@ -146,4 +149,14 @@ export function useDialog(host?: DialogHost): (options: DialogOptions) => void {
     if (!target || !alive) refuse(options)
     else target.show(options, owner)
   }
+}
+
+export type DialogAsk = Omit<DialogOptions, 'success' | 'fail' | 'complete'>
+
+/** Shows a dialog and answers when it closes; one that cannot open answers as cancelled. */
+export function askDialog(show: (options: DialogOptions) => void, options: DialogAsk): Promise<DialogResult> {
+  return new Promise((resolve) => {
+    let result: DialogResult = { confirm: false, cancel: true }
+    show({ ...options, success: (r) => (result = r), complete: () => resolve(result) })
+  })
 }

@@ -113,6 +113,11 @@ export function getAvailabilityToday<T = unknown>(): Promise<T> {
   return apiGet<T>('/photographer/availability/today?timeline=1', true)
 }
 
+/** Replaces the photographer's rules with `rules` as they are; the reply is the saved list. */
+export function saveAvailabilityRules<T = unknown>(rules: unknown[]): Promise<T> {
+  return apiRequest<T>('/photographer/availability', 'PUT', { rules }, true)
+}
+
 export function loadCapacity<T = unknown>(): Promise<T> {
   return apiGet<T>('/photographer/booking-capacity', true)
 }

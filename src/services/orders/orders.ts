@@ -28,6 +28,50 @@ export interface OrderSummary {
   [field: string]: unknown
 }
 
+/** The `data` of GET /<role>/orders/<id>: the summary fields and what the order detail shows besides. */
+export interface OrderDetail extends OrderSummary {
+  created_at: string
+  completed_at?: string
+  /** 0 or absent: not recorded. */
+  participant_count?: number
+  /** Empty: not agreed yet. */
+  meeting_point?: string
+  /** "session" for a per-session price, anything else for hourly pricing. */
+  billing_method?: string
+  session_price?: number
+  session_duration_hours?: number
+  hourly_price?: number
+  retouched_count?: number
+  /** Non-zero marks an order made from a pre-order with its own terms. */
+  minimum_original_count?: number
+  /** 105 or above: the album checkout flow; below: the older delivery flow; absent: neither. */
+  delivery_flow_version?: number
+  actual_service_minutes?: number
+  actual_service_fee?: number
+  paid_amount?: number
+  refunded_amount?: number
+  cancel_fee?: number
+  cancelled_by?: string
+  cancel_reason?: string
+  delivery_note?: string
+  album_published?: boolean
+}
+
+/** The `data` of GET /payment/capability. */
+export interface PaymentCapability {
+  /** "mock": the server records simulated payments. */
+  mode: string
+  /** Share of the prepayment kept on a same-day cancellation before the start: an integer 0 to 100. */
+  cancellation_percent: number
+}
+
+/** The `data` of GET /user/orders/<id>/cancellation-quote; amounts in cents. */
+export interface CancellationQuote {
+  same_day: boolean
+  deduction: number
+  refund: number
+}
+
 /** The other party of an order as its row shows them. */
 export interface OrderPeer {
   name: string
