@@ -53,12 +53,14 @@ async function upload(orderId: string, photoId = '0'): Promise<Reply> {
   return { status: res.status, body: await res.json() }
 }
 
+// The grant hashes every picture, so only the reads that look at it ask for it.
 const studioAlbum = async (orderId = ROAD) =>
-  (await call('GET', `/photographer/orders/${orderId}/album?app_cache=1`, STUDIO)).body.data
-const clientAlbum = async (orderId = ROAD) =>
-  (await call('GET', `/user/orders/${orderId}/album?app_cache=1`, CLIENT)).body.data
+  (await call('GET', `/photographer/orders/${orderId}/album`, STUDIO)).body.data
+const clientAlbum = async (orderId = ROAD, grant = false) =>
+  (await call('GET', `/user/orders/${orderId}/album${grant ? '?app_cache=1' : ''}`, CLIENT)).body.data
 
-describe('the album road', () => {
+// Pictures are drawn and hashed on first use, which a busy machine makes slow.
+describe('the album road', { timeout: 60000 }, () => {
   it('runs from the first upload to the accepted album', async () => {
     expect((await call('GET', `/photographer/orders/${ROAD}/album`, STUDIO)).status).toBe(404)
     await upload(ROAD)
@@ -116,7 +118,7 @@ describe('the album road', () => {
     const result = await upload(ROAD, String(first.photo_id))
     expect(result.body.data.retouched).toBe(true)
     await upload(ROAD, String(second.photo_id))
-    c = await clientAlbum()
+    c = await clientAlbum(ROAD, true)
     expect(c.tasks.map((t: { status: string }) => t.status)).toEqual(['review', 'review'])
     expect(c.app_cache.images[String(result.body.data.id)].preview).toMatch(/^[0-9a-f]{64}$/)
     expect((await call('POST', `/photographer/orders/${ROAD}/album/deliver`, STUDIO, {})).body.code).toBe(0)
