@@ -39,6 +39,8 @@ export function followStore(api) {
     },
     /** @param {string} viewer ids the viewer follows, oldest first */
     followingList: (viewer) => [...(follows().get(viewer) ?? [])],
+    /** @param {string} target ids that follow the target, in the order the followers first followed anyone */
+    followersList: (target) => [...follows()].filter(([, set]) => set.has(target)).map(([viewer]) => viewer),
     /** Counts for an account that has no photographer profile. @param {string} id */
     counts: (id) =>
       profileOf(id)

@@ -42,9 +42,10 @@ describe('follows', () => {
   })
 
   it('a person card carries follow counts', async () => {
+    const before = (await call('GET', '/people/10001', null)).body.data
     await call('PUT', '/me/follows/20001', CLIENT, {})
     const person = (await call('GET', '/people/10001', null)).body.data
-    expect([person.followers, person.following]).toEqual([0, 1])
+    expect([person.followers, person.following]).toEqual([before.followers, before.following + 1])
   })
 
   it.each([

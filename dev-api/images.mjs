@@ -1,5 +1,6 @@
 // @ts-check
 // Pictures dev-api serves: small real rasters drawn from a seed, so screenshots show photos.
+import { createHash } from 'node:crypto'
 import { PNG } from 'pngjs'
 
 /** A small deterministic PRNG (mulberry32) so a seed always draws the same picture. */
@@ -178,4 +179,23 @@ export function imageSize(buf) {
     }
   }
   return null
+}
+
+/** Avatars are drawn once per process; resets happen often. */
+const servedAvatars = new Map()
+
+/**
+ * Puts the avatar drawn from `seed` into the served files under a name made from `kind` and the
+ * seed, and gives its address.
+ * @param {{ state: { files: Map<string, { type: string, data: Buffer }> } }} api @param {string} kind @param {string} seed
+ */
+export function servedAvatar(api, kind, seed) {
+  const path = `/api/v1/avatars/${createHash('sha256').update(`${kind}:${seed}`).digest('hex').slice(0, 32)}`
+  let data = servedAvatars.get(path)
+  if (!data) {
+    data = drawAvatar({ size: 160, seed })
+    servedAvatars.set(path, data)
+  }
+  api.state.files.set(path, { type: 'image/png', data })
+  return path
 }

@@ -396,7 +396,7 @@ export function orderStore(api) {
     const url = `/api/v1/client-photos/${id}`
     api.state.files.set(url, { type: file.type, data: file.data })
     list.unshift({ id, url })
-    api.state.ext.photographers?.get(order.photographer_id)?.photos.client_photos.unshift({ id: Number(id), url })
+    api.state.ext.photographers?.get(order.photographer_id)?.clientPhotos.unshift({ id: Number(id), url })
     return { id, url }
   }
 
@@ -408,7 +408,7 @@ export function orderStore(api) {
       if (at < 0) continue
       const [gone] = order.client_photos.splice(at, 1)
       api.state.files.delete(gone.url)
-      const shown = api.state.ext.photographers?.get(order.photographer_id)?.photos.client_photos
+      const shown = api.state.ext.photographers?.get(order.photographer_id)?.clientPhotos
       const i = shown?.findIndex((p) => String(p.id) === photoId) ?? -1
       if (i >= 0) shown.splice(i, 1)
       return {}

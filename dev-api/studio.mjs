@@ -37,6 +37,15 @@ function isDay(/** @type {string} */ text) {
 /** Weekday (0 = Sunday) of a "YYYY-MM-DD" day. */
 const weekdayOf = (/** @type {string} */ key) => new Date(`${key}T00:00:00Z`).getUTCDay()
 
+/**
+ * Rules another module seeds for its photographer, made from the server's time when the store is
+ * first used after a reset (so a clock set after the reset still counts).
+ * @param {any} api @param {string} id @param {(now: number) => StoredRule[]} rulesOf
+ */
+export function seedStudioRules(api, id, rulesOf) {
+  ;(api.state.ext.studioRuleSeeds ??= []).push([id, rulesOf])
+}
+
 /** @param {any} api */
 export function studioStore(api) {
   const ext = api.state.ext
@@ -237,6 +246,9 @@ function seed(api) {
     [DEMO_PHOTOGRAPHER_ID, { rules, capacity: 2, bookings }],
     [BUSINESS_PHOTOGRAPHER_ID, { rules: everyDay, capacity: 2, bookings: [] }],
   ])
+  // Other modules' photographers, seeded on the same clock when the store is first used.
+  for (const [id, rulesOf] of ext.studioRuleSeeds ?? [])
+    ext.studios.set(id, { rules: rulesOf(now), capacity: null, bookings: [] })
 }
 
 /**

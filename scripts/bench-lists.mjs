@@ -3,12 +3,11 @@
 // when the page comes back, and the stored archive after a reload while the server holds its list).
 // Not part of `npm test`; run with `npm run bench:lists` (it builds the journeys' app first; pass
 // --no-build to skip that, --rate N for another slow-down).
-import { API_ORIGIN, cpuRate, startBench } from './benchKit.mjs'
+import { benchPhone, cpuRate, startBench } from './benchKit.mjs'
 import { beijingStamp, conversationStore } from '../dev-api/conversations.mjs'
 
 const RUNS = 5
 const RATE = cpuRate()
-const SESSION_KEY = 'corvana_app_session_v2'
 
 const { dev, origin, browser } = await startBench()
 
@@ -40,36 +39,7 @@ function seed() {
 }
 
 async function phone(userId) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Shanghai',
-  })
-  await context.route(`${API_ORIGIN}/**`, async (route) => {
-    const req = route.request()
-    const headers = { ...req.headers() }
-    delete headers.host
-    const res = await fetch(origin + req.url().slice(API_ORIGIN.length), {
-      method: req.method(),
-      headers,
-      body: ['GET', 'HEAD'].includes(req.method()) ? undefined : (req.postData() ?? undefined),
-    })
-    await route.fulfill({
-      status: res.status,
-      headers: Object.fromEntries(res.headers),
-      body: Buffer.from(await res.arrayBuffer()),
-    })
-  })
-  const account = dev.state.accounts.get(userId)
-  const token = dev.api.issueToken(userId)
-  const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
-  const record = {
-    baseUrl: API_ORIGIN,
-    session: { token, user: dev.api.publicUser(account), renewalDay: today, renewalAt: Date.now() },
-  }
-  await context.addInitScript(([key, r]) => localStorage.setItem(key, r), [SESSION_KEY, JSON.stringify(record)])
+  const context = await benchPhone(browser, origin, dev, userId)
   // Times every 1000 ms interval callback up to the end of the render it caused (the next microtasks).
   await context.addInitScript(() => {
     const w = /** @type {any} */ (window)

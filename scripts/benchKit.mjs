@@ -39,8 +39,18 @@ export async function startBench() {
   return { dev, origin, browser }
 }
 
-/** A 390 x 844 touch phone in Beijing time whose API requests reach the bench's dev-api. */
-export async function benchPhone(browser, origin) {
+export const SESSION_KEY = 'corvana_app_session_v2'
+
+/** The stored session record of a demo account, renewed today so that launch sends no renewal. */
+export function demoRecord(dev, userId) {
+  const token = dev.api.issueToken(userId)
+  const today = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
+  const user = dev.api.publicUser(dev.state.accounts.get(userId))
+  return { baseUrl: API_ORIGIN, session: { token, user, renewalDay: today, renewalAt: Date.now() } }
+}
+
+/** A 390 x 844 touch phone whose API requests reach the bench's dev-api, signed in as `userId` when given. */
+export async function benchPhone(browser, origin, dev, userId) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -51,9 +61,11 @@ export async function benchPhone(browser, origin) {
   })
   await context.route(`${API_ORIGIN}/**`, async (route) => {
     const req = route.request()
+    const headers = { ...req.headers() }
+    delete headers.host
     const res = await fetch(origin + req.url().slice(API_ORIGIN.length), {
       method: req.method(),
-      headers: req.headers(),
+      headers,
       body: ['GET', 'HEAD'].includes(req.method()) ? undefined : req.postDataBuffer(),
     })
     await route.fulfill({
@@ -62,5 +74,9 @@ export async function benchPhone(browser, origin) {
       body: Buffer.from(await res.arrayBuffer()),
     })
   })
+  if (userId) {
+    const record = JSON.stringify(demoRecord(dev, userId))
+    await context.addInitScript(([key, r]) => localStorage.setItem(key, r), [SESSION_KEY, record])
+  }
   return context
 }

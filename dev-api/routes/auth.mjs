@@ -1,17 +1,11 @@
-// Sign-in: password login, registration, SMS codes, password reset, WeChat binding, and the account
-// completion endpoints (profile, avatar, first password).
-// SMS codes are never put in a reply: they go to `api.state.sms`, which journeys read at /__dev/sms.
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+// Sign-in: password login, registration, SMS codes, password reset, WeChat binding, and the served
+// avatars. The signed-in account's own endpoints live in me.mjs.
+import { createHash, randomBytes } from 'node:crypto'
+import { PHONE, RESEND_SECONDS, codeBook, requireNewPassword as newPassword, text } from '../accountRules.mjs'
 import { drawAvatar, sniffImageType } from '../images.mjs'
 
-const PHONE = /^1[3-9]\d{9}$/
-const CODE = /^\d{6}$/
-const CODE_TTL_MS = 5 * 60 * 1000
-const CODE_ATTEMPTS = 5
-const RESEND_SECONDS = 60
 const LOGIN_FAILURES_BEFORE_LOCK = 5
 const TICKET_TTL_MS = 10 * 60 * 1000
-const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 /** Avatar addresses carry no extension: the type is read from the bytes when served. */
 const AVATAR_PREFIX = '/api/v1/avatars/'
 const AVATAR_NAME = /^[0-9a-f]{32}$/
@@ -26,18 +20,11 @@ const SMS_ONLY_ACCOUNT = {
   password_set: false,
 }
 
-const validPassword = (p) => typeof p === 'string' && p.length >= 6 && p.length <= 64 && /^[\x21-\x7e]+$/.test(p)
-const text = (v) => (typeof v === 'string' ? v : '')
-
 export function register(api) {
   const auth = () => api.state.ext.auth
 
   api.onReset(() => {
     api.state.ext.auth = {
-      /** purpose:phone → { code, expires, attempts } */
-      codes: new Map(),
-      /** purpose:phone → epoch ms before which no new code is sent */
-      cooldowns: new Map(),
       /** phone → failed password logins in a row */
       loginFailures: new Map(),
       /** ticket → { openid, expires } */
@@ -72,36 +59,9 @@ export function register(api) {
     return phone
   }
 
-  function sendCode(purpose, phone) {
-    const key = `${purpose}:${phone}`
-    const now = Date.now()
-    const until = auth().cooldowns.get(key) ?? 0
-    if (until > now) throw api.fail(429, `验证码发送过于频繁，请 ${Math.ceil((until - now) / 1000)} 秒后再试`)
-    const code = String(randomInt(0, 1000000)).padStart(6, '0')
-    auth().codes.set(key, { code, expires: now + CODE_TTL_MS, attempts: 0 })
-    auth().cooldowns.set(key, now + RESEND_SECONDS * 1000)
-    api.state.sms.push({ phone, code, purpose, at: now })
-    return api.ok({ retry_after_seconds: RESEND_SECONDS })
-  }
-
-  /** Checks and uses up the code; refuses wrong, expired and over-tried codes. */
-  function useCode(purpose, phone, code) {
-    const key = `${purpose}:${phone}`
-    const entry = auth().codes.get(key)
-    if (!entry || entry.expires < Date.now()) throw api.fail(400, '验证码已失效，请重新获取')
-    if (!CODE.test(text(code)) || entry.code !== code) {
-      entry.attempts += 1
-      if (entry.attempts >= CODE_ATTEMPTS) auth().codes.delete(key)
-      throw api.fail(400, '验证码错误')
-    }
-    auth().codes.delete(key)
-  }
-
-  function requireNewPassword(body) {
-    if (!validPassword(body.password)) throw api.fail(400, '密码须为 6～64 位英文字母、数字或半角符号')
-    if (body.password !== body.confirm_password) throw api.fail(400, '两次密码不一致')
-    return body.password
-  }
+  const sendCode = (purpose, phone) => codeBook(api).send(purpose, phone)
+  const useCode = (purpose, phone, code) => codeBook(api).use(purpose, phone, code)
+  const requireNewPassword = (body) => newPassword(api, body)
 
   function requireTicket(headers) {
     const ticket = text(headers['x-wechat-ticket'])
@@ -216,44 +176,6 @@ export function register(api) {
     auth().wechat.set(openid, account.id)
     auth().tickets.delete(ticket)
     return session(account, headers)
-  })
-
-  // Account completion.
-  api.route('PUT', '/me', ({ body, requireUser }) => {
-    const user = requireUser()
-    if (body.nickname !== undefined) {
-      const nickname = text(body.nickname).trim()
-      if (nickname.length < 1 || nickname.length > 64) return api.fail(400, '昵称长度须为 1～64 字')
-      user.nickname = nickname
-    }
-    if (body.avatar !== undefined) {
-      const avatar = text(body.avatar)
-      if (avatar !== '' && avatar !== user.avatar && !api.state.files.has(avatar))
-        return api.fail(400, '头像无效，请重新上传')
-      user.avatar = avatar
-    }
-    return api.ok(api.publicUser(user))
-  })
-
-  api.route('PUT', '/me/password', ({ body, requireUser }) => {
-    const user = requireUser()
-    if (user.password_set) return api.fail(409, '已设置登录密码，请在「修改密码」中修改')
-    user.password = requireNewPassword(body)
-    user.password_set = true
-    return api.ok(api.publicUser(user))
-  })
-
-  api.route('POST', '/me/avatar', ({ form, requireUser }) => {
-    const user = requireUser()
-    const file = form?.files.file
-    if (!file || file.data.length === 0) return api.fail(400, '请选择头像图片')
-    if (file.data.length > AVATAR_MAX_BYTES) return api.fail(400, '头像图片不能超过 2MB')
-    const type = sniffImageType(file.data)
-    if (!type) return api.fail(400, '仅支持 JPEG、PNG、WebP 图片')
-    const path = AVATAR_PREFIX + randomBytes(16).toString('hex')
-    api.state.files.set(path, { type, data: file.data })
-    user.avatar = path
-    return api.ok(api.publicUser(user))
   })
 
   api.route('GET', '/avatars/:name', ({ params }) => {

@@ -2,10 +2,9 @@
 // More people for the demo photographer to talk to: clients with drawn avatars (one with an emoji
 // first, one with over 99 unread messages, one quiet for days), the remarks the demo accounts keep,
 // the navigation dots, and a test route that posts a text as either party of a conversation.
-import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { beijingStamp, conversationStore } from '../conversations.mjs'
-import { drawAvatar } from '../images.mjs'
+import { servedAvatar } from '../images.mjs'
 
 const STUDIO = '20001'
 const CLIENT = '10001'
@@ -68,19 +67,6 @@ const REMARKS = [
   [`${STUDIO}:10022`, '大理老客户阿杰'],
 ]
 
-/** Avatars are drawn once per process; resets happen often. */
-const drawn = new Map()
-function avatarPath(/** @type {any} */ api, /** @type {string} */ seed) {
-  const path = `/api/v1/avatars/${createHash('sha256').update(`chat-avatar:${seed}`).digest('hex').slice(0, 32)}`
-  let data = drawn.get(seed)
-  if (!data) {
-    data = drawAvatar({ size: 160, seed })
-    drawn.set(seed, data)
-  }
-  api.state.files.set(path, { type: 'image/png', data })
-  return path
-}
-
 /** @param {any} api */
 function seed(api) {
   const store = conversationStore(api)
@@ -90,7 +76,7 @@ function seed(api) {
       id: client.id,
       role: 'user',
       nickname: client.nickname,
-      avatar: client.avatar ? avatarPath(api, client.avatar) : '',
+      avatar: client.avatar ? servedAvatar(api, 'chat-avatar', client.avatar) : '',
     })
     const c = {
       id: client.conversation,

@@ -3,6 +3,7 @@
 // pictures they show: package covers, avatars and portfolio photos, drawn from their names.
 import { createHash } from 'node:crypto'
 import { drawAvatar, drawScene } from '../images.mjs'
+import { publicSamples, sampleFile } from './studioSamples.mjs'
 
 const ID = /^[1-9]\d{0,18}$/
 const COVER = /^[0-9a-f]{48}$/
@@ -44,10 +45,10 @@ export function register(api) {
     return path
   }
 
-  const photosOf = (id, kind, count) =>
+  const clientPhotos = (id, count) =>
     Array.from({ length: count }, (_, i) => ({
-      id: Number(id) * 100 + (kind === 'sample' ? 1 : 51) + i,
-      url: `/api/v1/portfolio/${hex32(`portfolio:${id}:${kind}:${i}`)}`,
+      id: Number(id) * 100 + 51 + i,
+      url: `/api/v1/portfolio/${hex32(`portfolio:${id}:client:${i}`)}`,
     }))
 
   api.onReset(() => {
@@ -56,7 +57,8 @@ export function register(api) {
     api.state.ext.recentBrowsing = new Map()
     const fixture = api.state.fixtures.packages ?? { packages: [], photographers: [] }
     for (const p of fixture.photographers) {
-      const { samples = 0, client_photos = 0, ...profile } = p
+      // Samples are the studio's own (studioSamples.mjs).
+      const { samples: _samples, client_photos = 0, ...profile } = p
       const account = api.state.accounts.get(String(p.id))
       let avatar = profile.avatar
       if (avatar === undefined) {
@@ -66,7 +68,7 @@ export function register(api) {
       }
       photographers().set(String(p.id), {
         profile: { ...profile, name: account?.nickname ?? profile.name, avatar },
-        photos: { samples: photosOf(p.id, 'sample', samples), client_photos: photosOf(p.id, 'client', client_photos) },
+        clientPhotos: clientPhotos(p.id, client_photos),
       })
     }
     for (const pkg of fixture.packages) {
@@ -87,14 +89,15 @@ export function register(api) {
 
   api.route('GET', '/packages/:id', ({ params }) => {
     const pkg = packages().get(validId(params.id, '套餐'))
-    return pkg ? api.ok({ ...pkg }) : api.fail(404, '套餐不存在或已下架')
+    // A studio package taken offline is not shown to clients.
+    return pkg && pkg.online !== false ? api.ok({ ...pkg }) : api.fail(404, '套餐不存在或已下架')
   })
 
   api.route('GET', '/photographers/:id', ({ params }) => api.ok({ ...photographerOf(params.id).profile }))
 
   api.route('GET', '/photographers/:id/photos', ({ params }) => {
-    const { photos } = photographerOf(params.id)
-    return api.ok({ samples: [...photos.samples], client_photos: [...photos.client_photos] })
+    const { clientPhotos } = photographerOf(params.id)
+    return api.ok({ samples: publicSamples(api, params.id), client_photos: [...clientPhotos] })
   })
 
   api.route('PUT', '/me/recent-browsing/:id', ({ params, body, requireUser }) => {
@@ -103,7 +106,7 @@ export function register(api) {
     const id = validId(params.id, '套餐')
     if (!packages().has(id)) return api.fail(404, '套餐不存在或已下架')
     const list = (api.state.ext.recentBrowsing.get(String(user.id)) ?? []).filter((e) => e.package_id !== id)
-    const entry = { package_id: id, viewed_at: new Date().toISOString() }
+    const entry = { package_id: id, viewed_at: new Date(api.now()).toISOString() }
     api.state.ext.recentBrowsing.set(String(user.id), [entry, ...list].slice(0, RECENT_LIMIT))
     return api.ok(entry)
   })
@@ -122,6 +125,8 @@ export function register(api) {
   })
 
   api.route('GET', '/portfolio/:name', ({ params }) => {
+    const sample = sampleFile(api, params.name)
+    if (sample) return api.raw(200, sample.data, sample.type)
     if (!PORTFOLIO.test(params.name)) return api.fail(404, '文件不存在')
     const portrait = parseInt(params.name.slice(-1), 16) % 2 === 0
     const size = portrait ? { width: 360, height: 480 } : { width: 480, height: 360 }

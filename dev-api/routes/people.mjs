@@ -15,6 +15,7 @@ export function register(api) {
         id: account.id,
         name: account.nickname ?? '',
         avatar: account.avatar ?? '',
+        role: account.role,
         ...follows.counts(params.id),
       })
     const profile = api.state.ext.photographers?.get(params.id)?.profile
@@ -23,6 +24,7 @@ export function register(api) {
         id: params.id,
         name: profile.name ?? '',
         avatar: profile.avatar ?? '',
+        role: 'photographer',
         ...follows.counts(params.id),
       })
     return api.fail(404, '用户不存在')

@@ -5,7 +5,7 @@ import { beijingStamp, conversationStore } from '../conversations.mjs'
 import { createPreorder, preorderSummary, replyOf } from '../orders.mjs'
 
 /** Fields of a studio package as the photographer's own list gives them. */
-const STUDIO_FIELDS = [
+export const STUDIO_FIELDS = [
   'id',
   'billing_method',
   'title',

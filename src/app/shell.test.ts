@@ -51,7 +51,7 @@ describe('the route table', () => {
       expect(frame?.querySelector('h1')?.textContent ?? null, route.path).toBe(route.title)
     }
     // Each page's modules are transformed on its first open; under a full parallel run that takes a while.
-  }, 20000)
+  }, 60000)
 
   // The address bar reaches the table at boot; names that every object carries are no pages.
   it.each(['/constructor', '/__proto__', '/hasOwnProperty'])('opens no page for %s', async (url) => {

@@ -11,12 +11,12 @@ export function swipeOf(dx: number, dy: number): 'left' | 'right' | null {
   return dx < 0 ? 'left' : 'right'
 }
 
-interface TouchPoint {
+export interface TouchPoint {
   clientX: number
   clientY: number
 }
 
-interface TouchLike {
+export interface TouchLike {
   touches?: ArrayLike<TouchPoint>
   changedTouches?: ArrayLike<TouchPoint>
 }

@@ -177,7 +177,7 @@ describe('the studio page states', () => {
       answerAll(p, { ...approved, status: 'rejected', reject_reason: '请补充服务区域' }),
     )
     expect(document.querySelector('.studio-status__reason')?.textContent).toBe('审核反馈：请补充服务区域')
-    expect(document.querySelector('.studio-tab__title')?.textContent).toBe('入驻资料')
+    expect(document.querySelector('.studio-tab__title')?.textContent).toBe('摄影方资料')
     for (const label of ['我的套餐', '样片', '档期', '收到的订单']) {
       tab(label).click()
       await settle()

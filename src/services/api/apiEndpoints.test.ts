@@ -56,6 +56,15 @@ describe('the endpoint catalogue', () => {
     ],
     ['getProfileConfig', () => api.getProfileConfig(), 'GET', '/photographer/profile/config', true, false, undefined],
     [
+      'savePhotographerProfile',
+      () => api.savePhotographerProfile({ studio_name: '山海' }),
+      'PUT',
+      '/photographer/profile',
+      true,
+      false,
+      { studio_name: '山海' },
+    ],
+    [
       'listPhotographerPackages',
       () => api.listPhotographerPackages(),
       'GET',
@@ -72,6 +81,33 @@ describe('the endpoint catalogue', () => {
       true,
       true,
       undefined,
+    ],
+    [
+      'createPhotographerPackage',
+      () => api.createPhotographerPackage({ title: 't' }),
+      'POST',
+      '/photographer/packages',
+      true,
+      true,
+      { title: 't' },
+    ],
+    [
+      'updatePhotographerPackage',
+      () => api.updatePhotographerPackage('3101', { title: 't' }),
+      'PUT',
+      '/photographer/packages/3101',
+      true,
+      true,
+      { title: 't' },
+    ],
+    [
+      'setPackageOnline',
+      () => api.setPackageOnline('3101', true),
+      'PUT',
+      '/photographer/packages/3101/online',
+      true,
+      true,
+      { online: true },
     ],
     [
       'listPhotographerOrders',
@@ -206,6 +242,8 @@ describe('the endpoint catalogue', () => {
     ['a role with a path', () => api.getOrderBill(1, 'user/../photographer' as 'user')],
     ['a bad ticket', () => api.loadSupportImage('x', 1)],
     ['a bad image id', () => api.loadSupportImage(1, '../me')],
+    ['a package id with a path', () => api.updatePhotographerPackage('1/../../me/account', {})],
+    ['a package id above 64 bits', () => api.setPackageOnline('18446744073709551616', true)],
   ])('refuses %s in a request path before sending', async (_name, call) => {
     await expect(call()).rejects.toThrow('请求参数无效')
     expect(testPlatform().http.sent).toEqual([])
@@ -321,5 +359,58 @@ describe('sign-in codes', () => {
     expect(http.sent[0]).toMatchObject({ body })
     expect(http.sent[0]!.headers).not.toHaveProperty('Authorization')
     expect(http.sent[0]!.headers).not.toHaveProperty('X-ID-Format')
+  })
+})
+
+describe('the social lists', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['listRelations follows', () => api.listRelations('follows', 2), '/me/follows?page=2'],
+    ['listRelations followers', () => api.listRelations('followers', 1), '/me/followers?page=1'],
+    ['listRelations another kind', () => api.listRelations('../me' as 'follows', 1), '/me/follows?page=1'],
+    ['listRecentBrowsing', () => api.listRecentBrowsing(3), '/me/recent-browsing?page=3'],
+  ])('%s asks for its page with the bearer token', async (_name, call, path) => {
+    const { http } = testPlatform()
+    http.on('*', () => true, envelope({ list: [], has_more: false }))
+    await call()
+    expect([http.sent[0]!.method, http.sent[0]!.url]).toEqual(['GET', `${TEST_BASE}/api/v1${path}`])
+    expect(http.sent[0]!.headers.Authorization).toBe('Bearer app_t')
+  })
+
+  it('relation rows get absolute avatars and text fields; has_more holds only when true', async () => {
+    const { http } = testPlatform()
+    http.on(
+      'GET',
+      '/api/v1/me/follows',
+      envelope({
+        list: [{ id: 3, name: 'a', avatar: '/a/3.png', role: 'user' }, { id: 4, name: 5 }, 'x'],
+        has_more: 1,
+      }),
+    )
+    expect(await api.listRelations('follows', 1)).toEqual({
+      list: [
+        { id: 3, name: 'a', avatar: `${TEST_BASE}/a/3.png`, role: 'user' },
+        { id: 4, name: '', avatar: '', role: '' },
+      ],
+      has_more: false,
+    })
+  })
+
+  it('recent entries get absolute covers and photographer avatars', async () => {
+    const { http } = testPlatform()
+    const entry = { id: 9, cover: '/c/9.png', photographer_avatar: '/a/2.png', visited_at: 'x' }
+    http.on('GET', '/api/v1/me/recent-browsing', envelope({ list: [entry], has_more: true }))
+    expect(await api.listRecentBrowsing(1)).toEqual({
+      list: [{ ...entry, cover: `${TEST_BASE}/c/9.png`, photographer_avatar: `${TEST_BASE}/a/2.png` }],
+      has_more: true,
+    })
+  })
+
+  it.each([
+    ['no list', { has_more: true }],
+    ['a list that is no array', { list: {}, has_more: false }],
+    ['a bare list', []],
+  ])('a reply with %s is incomplete', async (_name, data) => {
+    testPlatform().http.on('GET', '/api/v1/me/recent-browsing', envelope(data))
+    await expect(api.listRecentBrowsing(1)).rejects.toThrow('响应数据不完整')
   })
 })

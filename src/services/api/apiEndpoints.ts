@@ -4,6 +4,7 @@ import { apiMessages } from './apiErrors'
 import { pathId, pathRole, queryOf, type Id, type PathRole } from './apiPath'
 import { downloadAuthorized, uploadImage, uploadPhoto } from './apiUploads'
 import type { Package, PackageFeedPage } from '../discovery/packages'
+import type { ListPage, RecentBrowsingEntry, RelationEntry, RelationKind } from '../profile/social'
 import { getSession, type SessionUser } from '../session/session'
 
 type ApiRecord = Record<string, unknown>
@@ -93,12 +94,31 @@ export function getProfileConfig<T = unknown>(): Promise<T> {
   return apiGet<T>('/photographer/profile/config', true)
 }
 
+/** Saves the photographer's profile; the reply is the saved profile. */
+export function savePhotographerProfile<T = unknown>(body: unknown): Promise<T> {
+  return apiRequest<T>('/photographer/profile', 'PUT', body, true)
+}
+
 export function listPhotographerPackages<T = unknown>(): Promise<T> {
   return apiRequest<T>('/photographer/packages', 'GET', undefined, true, false, true)
 }
 
 export async function deletePhotographerPackage(id: Id): Promise<void> {
   await apiRequest(`/photographer/packages/${pathId(id)}`, 'DELETE', undefined, true, true, true)
+}
+
+/** Saves a package form as a new package; the reply is not read. */
+export async function createPhotographerPackage(body: unknown): Promise<void> {
+  await apiRequest('/photographer/packages', 'POST', body, true, false, true)
+}
+
+export async function updatePhotographerPackage(id: Id, body: unknown): Promise<void> {
+  await apiRequest(`/photographer/packages/${pathId(id)}`, 'PUT', body, true, false, true)
+}
+
+/** Puts a package online or takes it offline; gives the updated package. */
+export async function setPackageOnline<T = unknown>(id: Id, online: boolean): Promise<T> {
+  return await apiRequest<T>(`/photographer/packages/${pathId(id)}/online`, 'PUT', { online }, true, false, true)
 }
 
 export function listPhotographerOrders<T = unknown>(): Promise<T> {
@@ -212,6 +232,19 @@ export async function getPackage<T extends ApiRecord = ApiRecord>(id: Id): Promi
   return resolved(data as T, 'cover')
 }
 
+/** One page of a signed-in list; a reply without a list is incomplete. */
+async function listPage(path: string): Promise<{ list: ApiRecord[]; has_more: boolean }> {
+  const data = await apiGet<unknown>(path, true)
+  if (!isRecord(data) || !Array.isArray(data.list)) throw new Error(apiMessages.incomplete)
+  return { list: records(data.list), has_more: data.has_more === true }
+}
+
+/** One page of the signed-in account's recently viewed packages, pictures made absolute. */
+export async function listRecentBrowsing(page: number): Promise<ListPage<RecentBrowsingEntry>> {
+  const { list, has_more } = await listPage(`/me/recent-browsing?${queryOf([['page', page]])}`)
+  return { list: list.map((p) => resolved(p, 'cover', 'photographer_avatar') as RecentBrowsingEntry), has_more }
+}
+
 /** Puts a package on the signed-in account's recently viewed list. */
 export async function reportRecentBrowsing(packageId: Id): Promise<void> {
   await apiRequest(`/me/recent-browsing/${pathId(packageId)}`, 'PUT', {}, true)
@@ -225,6 +258,24 @@ export function getPublicAvailability<T = unknown>(photographerId: Id): Promise<
 
 export function getPhotographerRating<T = unknown>(id: Id): Promise<T> {
   return apiGet<T>(`/photographers/${pathId(id)}/rating`)
+}
+
+/** One page of the people the signed-in account follows, or of its followers. */
+export async function listRelations(kind: RelationKind, page: number): Promise<ListPage<RelationEntry>> {
+  // The path takes one of two fixed names, whatever the caller was handed.
+  const name = kind === 'followers' ? 'followers' : 'follows'
+  const { list, has_more } = await listPage(`/me/${name}?${queryOf([['page', page]])}`)
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    list: list.map((r) => ({
+      ...r,
+      id: r.id as RelationEntry['id'],
+      name: text(r.name),
+      avatar: resolveApiUrl(r.avatar),
+      role: text(r.role),
+    })),
+    has_more,
+  }
 }
 
 /** GET, PUT (follow) or DELETE (unfollow) `/me/follows/<id>`; the reply's `following` is true only when it is `true`. */

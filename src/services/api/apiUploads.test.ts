@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { overrideSettings } from '@/config'
 import { testPlatform, type ScriptedReply } from '@/platform/testing'
-import { downloadAuthorized, savePackageWithCover, uploadAvatar, uploadImage, uploadPhoto } from './apiUploads'
+import {
+  downloadAuthorized,
+  savePackageWithCover,
+  uploadAvatar,
+  uploadImage,
+  uploadPhoto,
+  uploadProfileCredential,
+} from './apiUploads'
 import { getSession, saveSession } from '../session/session'
 import { makeSession, TEST_BASE, useTestApi } from '../session/session.fixture'
 
@@ -45,12 +52,20 @@ describe('uploads', () => {
       invalid: '图片上传响应无效',
       refused: '图片上传失败',
     },
+    {
+      name: 'uploadProfileCredential',
+      run: () => uploadProfileCredential('_tmp/a.jpg'),
+      path: '/photographer/profile/test-credential',
+      failed: '上传失败',
+      invalid: '上传响应无效',
+      refused: '上传失败',
+    },
   ]
 
   it.each(cases)('$name: one multipart POST of the file with the bearer token', async ({ run, path }) => {
     const { http } = testPlatform()
     saveSession(makeSession('user', { token: 'app_t' }))
-    http.on('POST', `/api/v1${path}`, ok({ id: 9, url: '/p/9.jpg' }))
+    http.on('POST', `/api/v1${path}`, ok({ id: 9, url: '/p/9.jpg', credential_id: 'c9' }))
     await run()
     expect(http.sent).toMatchObject([
       {
@@ -134,6 +149,21 @@ describe('uploads', () => {
     http.on('POST', '/api/v1/support/3/images', ok({ id: '900719925474099312' }))
     expect(await uploadImage('/support/3/images', '_tmp/a.jpg', true)).toEqual({ id: '900719925474099312' })
     expect(http.sent[0]!.headers['X-ID-Format']).toBe('string')
+  })
+
+  it.each([
+    ['text', 'cred-7', 'cred-7'],
+    ['a number', 7, '7'],
+  ])('uploadProfileCredential gives the credential id (%s) as text', async (_kind, id, expected) => {
+    saveSession(makeSession('photographer'))
+    testPlatform().http.on('POST', '/api/v1/photographer/profile/test-credential', ok({ credential_id: id }))
+    expect(await uploadProfileCredential('_tmp/a.jpg')).toBe(expected)
+  })
+
+  it('uploadProfileCredential refuses a reply with an id but no credential id', async () => {
+    saveSession(makeSession('photographer'))
+    testPlatform().http.on('POST', '/api/v1/photographer/profile/test-credential', ok({ id: 4, credential_id: '' }))
+    expect(await failure(() => uploadProfileCredential('_tmp/a.jpg'))).toBe('上传失败')
   })
 
   it('uploadPhoto resolves the photo address', async () => {

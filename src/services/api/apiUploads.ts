@@ -38,13 +38,16 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 const accepted = (status: number, body: unknown): body is Record<string, unknown> =>
   status === 200 && isRecord(body) && body.code === 0
 
-const hasId = (data: unknown) => isRecord(data) && data.id !== undefined && data.id !== null && data.id !== ''
+const hasField = (data: unknown, field: string) =>
+  isRecord(data) && data[field] !== undefined && data[field] !== null && data[field] !== ''
 
+/** One file to `path`; the reply's data must carry `required` (the new record's `id` by default). */
 async function upload(
   path: string,
   filePath: string,
   texts: UploadTexts,
   stringIds: boolean,
+  required = 'id',
 ): Promise<Record<string, unknown>> {
   const { base, token } = uploadContext()
   const headers: Record<string, string> = { Authorization: 'Bearer ' + token }
@@ -66,7 +69,7 @@ async function upload(
   if (!parsed.ok) throw new Error(texts.invalid)
   const body = parsed.value
   if (!accepted(res.status, body)) throw new Error(envelopeMessage(body) || texts.refused)
-  if (!hasId(body.data)) throw new Error(texts.refused)
+  if (!hasField(body.data, required)) throw new Error(texts.refused)
   return body.data as Record<string, unknown>
 }
 
@@ -90,6 +93,13 @@ export function uploadImage<T = Record<string, unknown>>(
 export async function uploadPhoto(path: string, filePath: string): Promise<Photo> {
   const texts = { failed: '图片上传失败', invalid: '图片上传响应无效', refused: '图片上传失败' }
   return withPhotoUrl(await upload(path, filePath, texts, false))
+}
+
+/** Uploads a fictitious test credential image for the studio profile; gives its `credential_id`. */
+export async function uploadProfileCredential(filePath: string): Promise<string> {
+  const texts = { failed: '上传失败', invalid: '上传响应无效', refused: '上传失败' }
+  const data = await upload('/photographer/profile/test-credential', filePath, texts, false, 'credential_id')
+  return String(data.credential_id)
 }
 
 const COVER_PATH = /^\/api\/v1\/package-covers\/[0-9a-f]{48}$/
