@@ -15,7 +15,8 @@ import { beijingTime, move as moveOrder, orderStore } from './orders.mjs'
  *   versions: StoredVersion[], selections: Map<string, StoredSelection>, grant: GrantOverride,
  *   published_at?: string, submitted_at?: string, delivered_at?: string, finalized_at?: string,
  *   disputed_at?: string, dispute_kind?: string, dispute_note?: string, quota?: number,
- *   tasks?: Map<string, StoredTask>, quality?: StoredQualityReview, checkouts?: Map<string, unknown> }} StoredAlbum
+ *   tasks?: Map<string, StoredTask>, quality?: StoredQualityReview, checkouts?: Map<string, unknown>,
+ *   flow?: number, screenshots?: number }} StoredAlbum
  * @typedef {{ id: string, user_id: string, photographer_id: string, status: string }} AlbumOrder
  */
 
@@ -24,15 +25,27 @@ export const ALBUM_TRANSITIONS = [
   ['upload', null, 'photographer', 'draft'],
   ['upload', 'draft', 'photographer', 'draft'],
   ['upload', 'published', 'photographer', 'published'],
+  ['upload', 'submitted', 'photographer', 'submitted'],
+  ['upload', 'delivered', 'photographer', 'delivered'],
+  ['delete', 'draft', 'photographer', 'draft'],
+  ['publish', 'draft', 'photographer', 'published'],
   ['select', 'published', 'user', 'published'],
   ['checkout', 'published', 'user', 'submitted'],
+  ['submit', 'published', 'user', 'submitted'],
+  ['deliver', 'submitted', 'photographer', 'delivered'],
   ['review', 'submitted', 'user', 'submitted'],
   ['review', 'delivered', 'user', 'delivered'],
   ['dispute', 'submitted', 'user', 'submitted'],
   ['dispute', 'delivered', 'user', 'delivered'],
   ['quality-review', 'delivered', 'user', 'delivered'],
   ['finalize', 'delivered', 'user', 'finalized'],
+  // The older flow's delivery confirmation, before or after the selection submit.
+  ['finalize-older', 'published', 'user', 'finalized'],
+  ['finalize-older', 'submitted', 'user', 'finalized'],
 ]
+
+/** Orders of this delivery flow and above check out their selection; older ones submit it. */
+export const CHECKOUT_FLOW = 105
 
 const DAY = 86400000
 const PACKAGE_QUOTA = 10
@@ -41,6 +54,7 @@ const EXTRA_UNIT_PRICE = 5000
 const DOWNLOAD_DAYS = 14
 
 const quotaOf = (/** @type {StoredAlbum} */ album) => album.quota ?? PACKAGE_QUOTA
+const flowOf = (/** @type {StoredAlbum} */ album) => album.flow ?? CHECKOUT_FLOW
 
 /** Orders that own albums when there is no order store: the demo client's orders with the demo studio. */
 const OWN_ORDERS = [
@@ -91,6 +105,7 @@ export function move(api, orderId, action, by) {
     album.phase = /** @type {StoredAlbum['phase']} */ (row[3])
     return album
   }
+  const order = storedOrder(api, orderId)
   /** @type {StoredAlbum} */
   const created = {
     id: api.newId(),
@@ -100,6 +115,9 @@ export function move(api, orderId, action, by) {
     versions: [],
     selections: new Map(),
     grant: {},
+    // The package's retouch count and the order's flow, for orders of the order store.
+    ...(order && Number.isInteger(order.retouched_count) ? { quota: order.retouched_count } : {}),
+    ...(order && Number.isInteger(order.delivery_flow_version) ? { flow: order.delivery_flow_version } : {}),
   }
   albums(api).set(orderId, created)
   return created
@@ -158,7 +176,7 @@ export function snapshotOf(api, album, role, withGrant) {
     album: {
       id: album.id,
       revision: album.revision,
-      flow_version: 105,
+      flow_version: flowOf(album),
       package_quota: quota,
       extra_unit_price: EXTRA_UNIT_PRICE,
       ...Object.fromEntries(dated.filter((k) => album[k]).map((k) => [k, album[k]])),
@@ -173,7 +191,7 @@ export function snapshotOf(api, album, role, withGrant) {
       remaining: Math.max(0, quota - selected),
       excess: Math.max(0, selected - quota),
     },
-    editable: role === 'user' && album.phase === 'published',
+    editable: role === 'user' && album.phase === 'published' && !album.disputed_at,
     can_delete: role === 'photographer' && album.phase === 'draft',
     can_download_sources: originalsGranted(album),
     ...(withGrant ? { app_cache: grantOf(api, album) } : {}),
@@ -186,17 +204,103 @@ export const visibleTo = (/** @type {StoredAlbum} */ album, /** @type {string} *
 
 /**
  * Adds a photo (`photoId` "0") or the retouched result of one; the first upload makes the album.
+ * A result answers the photo's retouch task: the task waits for the client's review and the grant
+ * names the new preview.
  * @param {any} api @param {string} orderId @param {string} photoId @param {Buffer} bytes
  */
 export function addPhoto(api, orderId, photoId, bytes) {
   const album = albumOf(api, orderId)
   if (photoId !== '0' && !album?.versions.some((v) => v.photo_id === photoId)) throw api.fail(404, '照片不存在')
+  const task = photoId === '0' ? undefined : album?.tasks?.get(photoId)
+  const retouching = album?.phase === 'submitted' || album?.phase === 'delivered'
+  if (photoId !== '0' && (!retouching || !task || task.status === 'accepted' || !openForDisputes(album)))
+    throw api.fail(409, '这张照片当前不能上传精修结果')
+  if (photoId === '0' && retouching) throw api.fail(409, '选片已锁定，不能追加底片')
+  if (photoId === '0' && album?.phase === 'published' && originalsOf(album) >= quotaOf(album))
+    throw api.fail(409, '底片已发布，当前不能追加底片')
   const moved = move(api, orderId, 'upload', 'photographer')
   const version = { id: api.newId(), photo_id: photoId === '0' ? '' : photoId, retouched: photoId !== '0', bytes }
   if (photoId === '0') version.photo_id = api.newId()
   moved.versions.push(version)
+  if (task) {
+    task.result_version_id = version.id
+    task.status = 'review'
+  }
   moved.revision += 1
   return version
+}
+
+/** Distinct photos among the originals. @param {StoredAlbum} album */
+const originalsOf = (album) => new Set(album.versions.filter((v) => !v.retouched).map((v) => v.photo_id)).size
+
+/**
+ * Removes a photo and all its versions while the album is still a draft.
+ * @param {any} api @param {string} orderId @param {string} photoId
+ */
+export function deletePhoto(api, orderId, photoId) {
+  const album = albumOf(api, orderId)
+  if (!album?.versions.some((v) => v.photo_id === photoId)) throw api.fail(404, '照片不存在')
+  move(api, orderId, 'delete', 'photographer')
+  album.versions = album.versions.filter((v) => v.photo_id !== photoId)
+  album.selections.delete(photoId)
+  album.revision += 1
+  return { revision: album.revision }
+}
+
+/**
+ * The photographer publishes the originals for selection; the package's count must be reached.
+ * @param {any} api @param {string} orderId
+ */
+export function publish(api, orderId) {
+  const album = albumOf(api, orderId)
+  if (!album) throw api.fail(404, '相册不存在')
+  const count = originalsOf(album)
+  if (count === 0 || count < quotaOf(album)) throw api.fail(409, '底片数量不足，暂不能发布')
+  move(api, orderId, 'publish', 'photographer')
+  album.published_at = beijingTime(api.now())
+  album.revision += 1
+  const order = storedOrder(api, orderId)
+  if (order) order.album_published = true
+  return { revision: album.revision, published_at: album.published_at }
+}
+
+/**
+ * The photographer delivers every original and result; each task must have its result.
+ * @param {any} api @param {string} orderId
+ */
+export function deliver(api, orderId) {
+  const album = albumOf(api, orderId)
+  if (!album || flowOf(album) < CHECKOUT_FLOW) throw api.fail(409, '相册当前不能进行此操作')
+  if (!openForDisputes(album)) throw api.fail(409, '相册当前不能交付')
+  if ([...(album.tasks?.values() ?? [])].some((t) => t.status === 'pending')) throw api.fail(409, '还有照片待精修')
+  move(api, orderId, 'deliver', 'photographer')
+  album.delivered_at = beijingTime(api.now())
+  album.revision += 1
+  const order = storedOrder(api, orderId)
+  if (order && order.status === 'confirmed') moveOrder('order', order, 'album-deliver', 'server')
+  return { revision: album.revision, delivered_at: album.delivered_at }
+}
+
+/**
+ * The older flow's selection submit: the selection is locked without a checkout.
+ * @param {any} api @param {string} orderId @param {unknown} revision
+ */
+export function submitSelection(api, orderId, revision) {
+  const album = albumFor(api, orderId)
+  if (flowOf(album) >= CHECKOUT_FLOW) throw api.fail(409, '请通过选片结账提交')
+  sameRevision(api, album, revision)
+  move(api, orderId, 'submit', 'user')
+  album.submitted_at = beijingTime(api.now())
+  album.revision += 1
+  return { revision: album.revision, submitted_at: album.submitted_at }
+}
+
+/** A client's screenshot of an album not yet accepted, counted. @param {any} api @param {string} orderId */
+export function recordScreenshot(api, orderId) {
+  const album = albumFor(api, orderId)
+  if (album.finalized_at) throw api.fail(409, '相册已定稿')
+  album.screenshots = (album.screenshots ?? 0) + 1
+  return { recorded: album.screenshots }
 }
 
 /**
@@ -419,14 +523,14 @@ export function finalize(api, orderId, revision) {
   if (!openForDisputes(album)) throw api.fail(409, '相册当前不能确认收片')
   if ([...(album.tasks?.values() ?? [])].some((t) => t.status !== 'accepted'))
     throw api.fail(409, '请先逐张确认精修结果')
-  move(api, orderId, 'finalize', 'user')
+  move(api, orderId, flowOf(album) >= CHECKOUT_FLOW ? 'finalize' : 'finalize-older', 'user')
   const at = api.now()
   const deadline = at + DOWNLOAD_DAYS * DAY
   album.finalized_at = beijingTime(at)
   if (album.grant.deadline === undefined) album.grant.deadline = new Date(deadline).toISOString()
   album.revision += 1
   const order = storedOrder(api, orderId)
-  if (order) {
+  if (order && order.status === 'delivered') {
     moveOrder('order', order, 'album-finalize', 'server')
     const gross = order.payable
     const fee = Math.round(gross * 0.08)

@@ -6,9 +6,13 @@ import {
   addPhoto,
   albumOf,
   checkout,
+  deletePhoto,
+  deliver,
   dispute,
   finalize,
   proposeFinalFee,
+  publish,
+  recordScreenshot,
   qualityReviewOf,
   quoteOf,
   requestQualityReview,
@@ -22,6 +26,7 @@ import {
   seedAlbum,
   select,
   snapshotOf,
+  submitSelection,
   versionBytes,
   versionHash,
   visibleTo,
@@ -96,6 +101,27 @@ export function register(api) {
     const v = addPhoto(api, order.id, photoId, file.data)
     return api.ok({ id: v.id, photo_id: v.photo_id, retouched: v.retouched })
   })
+
+  api.route('DELETE', '/photographer/orders/:id/album/photos/:pid', (/** @type {any} */ ctx) => {
+    const { order } = party(ctx, 'photographer')
+    if (!ID.test(ctx.params.pid)) throw api.fail(400, '照片编号无效')
+    return api.ok(deletePhoto(api, order.id, ctx.params.pid))
+  })
+
+  /** A photographer request on the own album with a JSON object body. @param {any} ctx */
+  function studioAlbum(ctx) {
+    const { order } = party(ctx, 'photographer')
+    if (!isObject(ctx.body)) throw api.fail(400, '请求格式错误')
+    return order.id
+  }
+
+  api.route('POST', '/photographer/orders/:id/album/publish', (/** @type {any} */ ctx) =>
+    api.ok(publish(api, studioAlbum(ctx))),
+  )
+
+  api.route('POST', '/photographer/orders/:id/album/deliver', (/** @type {any} */ ctx) =>
+    api.ok(deliver(api, studioAlbum(ctx))),
+  )
 
   api.route('PUT', '/user/orders/:id/album/selection', (/** @type {any} */ ctx) => {
     const { order } = party(ctx, 'user')
@@ -180,6 +206,23 @@ export function register(api) {
     const { orderId, body } = clientAlbum(ctx)
     if (!Number.isSafeInteger(body.revision)) throw api.fail(400, '确认参数无效')
     return api.ok(finalize(api, orderId, body.revision))
+  })
+
+  api.route('POST', '/user/orders/:id/album/submit', (/** @type {any} */ ctx) => {
+    const { orderId, body } = clientAlbum(ctx)
+    if (!Number.isSafeInteger(body.revision)) throw api.fail(400, '提交参数无效')
+    return api.ok(submitSelection(api, orderId, body.revision))
+  })
+
+  // No channel takes extra payments yet.
+  api.route('POST', '/user/orders/:id/album/pay-extra', (/** @type {any} */ ctx) => {
+    clientAlbum(ctx)
+    throw api.fail(409, '加购付款渠道尚未开放')
+  })
+
+  api.route('POST', '/user/orders/:id/album/screenshot', (/** @type {any} */ ctx) => {
+    const { orderId } = clientAlbum(ctx)
+    return api.ok(recordScreenshot(api, orderId))
   })
 
   api.route('GET', '/user/orders/:id/album/quality-review', (/** @type {any} */ ctx) => {

@@ -25,4 +25,6 @@ export interface Device {
   locationAuthorization(): LocationAuthorization
   /** One-shot positioning; absent where the device has none. */
   positioning?: Positioning
+  /** Tells when the user took a screenshot; absent where the system does not report it. */
+  onUserScreenshot?: (fn: () => void) => () => void
 }

@@ -42,4 +42,6 @@ export interface ImageFacility {
   resizeInto(source: string, destination: string, width: number, quality: number): Promise<void>
   /** The system image previewer. */
   preview(options: PreviewOptions): void
+  /** Saves a local image file into the system photo album. */
+  saveToPhotoAlbum(path: string): Promise<void>
 }

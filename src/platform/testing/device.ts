@@ -12,6 +12,10 @@ export interface TestDevice extends Device {
   authorization: LocationAuthorization | 'throw'
   /** Set to undefined for a device without positioning. */
   positioning?: TestPositioning
+  /** The user takes a screenshot. */
+  fireScreenshot(): void
+  /** Listeners of the screenshot event now. */
+  readonly screenshotListeners: number
 }
 
 export function createTestDevice(): TestDevice {
@@ -27,6 +31,7 @@ export function createTestDevice(): TestDevice {
   const netFns: Array<(c: { isConnected: boolean; networkType: NetworkType }) => void> = []
   const resizeFns: Array<(i: DeviceInfo) => void> = []
   const keyboardFns: Array<(height: number) => void> = []
+  const screenshotFns: Array<() => void> = []
   const off =
     <T>(list: T[], fn: T) =>
     () => {
@@ -55,6 +60,16 @@ export function createTestDevice(): TestDevice {
     onKeyboardHeightChange(fn) {
       keyboardFns.push(fn)
       return off(keyboardFns, fn)
+    },
+    onUserScreenshot(fn) {
+      screenshotFns.push(fn)
+      return off(screenshotFns, fn)
+    },
+    fireScreenshot() {
+      for (const fn of [...screenshotFns]) fn()
+    },
+    get screenshotListeners() {
+      return screenshotFns.length
     },
     emitKeyboardHeight(height) {
       for (const fn of [...keyboardFns]) fn(height)

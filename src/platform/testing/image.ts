@@ -13,6 +13,10 @@ export interface TestImage extends ImageFacility {
   resizeTarget: (path: string, bytes: Uint8Array) => Promise<void>
   /** `resizeInto` rejects while set. */
   failResize: boolean
+  /** Paths saved into the photo album, in order. */
+  readonly saved: string[]
+  /** The next saves fail with these errors, one each. */
+  scriptSaveFailure(error: Error): void
 }
 
 /** The bytes a test resize writes. */
@@ -23,7 +27,18 @@ export function createTestImage(files: TestFiles): TestImage {
   const choices: ChooseImageOptions[] = []
   const previews: PreviewOptions[] = []
   const sizes = new Map<string, { width: number; height: number }>()
+  const saveFailures: Error[] = []
   const image: TestImage = {
+    saved: [],
+    scriptSaveFailure(error) {
+      saveFailures.push(error)
+    },
+    async saveToPhotoAlbum(path) {
+      const failure = saveFailures.shift()
+      if (failure) throw failure
+      await files.read(path)
+      image.saved.push(path)
+    },
     resizes: [],
     resizeTarget: (path, bytes) => files.replaceTemp(path, new Blob([bytes as BlobPart])),
     failResize: false,

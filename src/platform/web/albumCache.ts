@@ -7,6 +7,7 @@
 import { createStore, del, get, keys, set, update, type UseStore } from 'idb-keyval'
 import { ALBUM_CACHE_NAME, type AlbumCacheModule } from '../albumCache'
 import { extensionOf, type Files } from '../files'
+import { saveAsDownload } from './saveDownload'
 import type { NativeRegistry } from '../native'
 
 /** The temporary folder of the module's own plain copies, downloads and exports. */
@@ -247,7 +248,7 @@ export function createWebAlbumCache(files: Files, options: WebAlbumCacheOptions 
         return issue(new Blob([source], { type: mime }), key)
       }
       case 'save':
-        saveAsDownload(await files.read(own(value)), value)
+        saveAsDownload(await files.read(own(value)), extensionOf(value))
         return ''
       case 'drop':
         await files.remove(own(value)).catch(() => {})
@@ -314,23 +315,6 @@ export function createWebAlbumCache(files: Files, options: WebAlbumCacheOptions 
       downloads.get(path)?.abort()
     },
   }
-}
-
-/** How long a download's address outlives the call: the caller drops the file right after. */
-const SAVE_URL_LIFETIME_MS = 60000
-
-/** The browser's way into the photo album: a download, which the user or browser may still hold back. */
-function saveAsDownload(file: Blob, path: string) {
-  const href = URL.createObjectURL(file)
-  setTimeout(() => URL.revokeObjectURL(href), SAVE_URL_LIFETIME_MS)
-  const a = document.createElement('a')
-  a.href = href
-  a.download = `tavelo-${Date.now()}.${extensionOf(path) || 'jpg'}`
-  a.rel = 'noopener'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
 }
 
 /** Puts the stand-in into the plug-in registry under the native module's name. */

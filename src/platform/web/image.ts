@@ -1,4 +1,5 @@
-import type { Files } from '../files'
+import { extensionOf, type Files } from '../files'
+import { saveAsDownload } from './saveDownload'
 import { ImageCancelled, type ImageFacility, type PreviewOptions } from '../image'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -111,6 +112,10 @@ export function createWebImage(
     },
     async resizeInto(source, destination, width, quality) {
       await files.replaceTemp(destination, await resizeBlob(await files.read(source), width, quality))
+    },
+    async saveToPhotoAlbum(path) {
+      await files.ready
+      saveAsDownload(await files.read(path), extensionOf(path))
     },
     preview(options) {
       // Saved paths show once the saved-file index is read (at once, after start-up).
