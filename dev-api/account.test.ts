@@ -1,39 +1,13 @@
 // The stand-in's account endpoints: the whole record, avatar replies and a photographer's earnings.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { drawAvatar } from './images.mjs'
-import { createDevApi, type DevServer } from './server.mjs'
+import { TEXT_IDS, useDevServer } from './testServer'
 
-let dist: string
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'dev-api-account-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
-  dev = await createDevApi({ distDir: dist })
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 async function call(userId: string | null, method: string, path: string, body?: unknown) {
-  const headers: Record<string, string> = { 'X-ID-Format': 'string' }
-  if (userId) headers.Authorization = 'Bearer ' + dev.api.issueToken(userId)
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(origin + '/api/v1' + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes
-  const json = (await res.json()) as { code: number; msg: string; data: any }
-  return { status: res.status, ...json }
+  const r = await server.request(method, path, userId, body, TEXT_IDS)
+  return { status: r.status, ...r.body }
 }
 
 const beijingMonth = (ms: number) => new Date(ms + 8 * 3600000).toISOString().slice(0, 7)
@@ -62,9 +36,9 @@ describe('GET /me', () => {
   it('the avatar upload answers the whole record with the new picture', async () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(drawAvatar({ size: 32, seed: 'x' }))], { type: 'image/png' }), 'a.png')
-    const res = await fetch(origin + '/api/v1/me/avatar', {
+    const res = await fetch(server.origin + '/api/v1/me/avatar', {
       method: 'POST',
-      headers: { Authorization: 'Bearer ' + dev.api.issueToken('10001') },
+      headers: { Authorization: 'Bearer ' + server.dev.api.issueToken('10001') },
       body: form,
     })
     const { data } = (await res.json()) as { data: Record<string, unknown> }
@@ -103,7 +77,7 @@ describe('GET /photographer/earnings', () => {
 
 /** Calls with one token, so a test can see it end. */
 async function asToken(token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(origin + '/api/v1' + path, {
+  const res = await fetch(server.origin + '/api/v1' + path, {
     method,
     headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json', 'X-ID-Format': 'string' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -112,12 +86,12 @@ async function asToken(token: string, method: string, path: string, body?: unkno
   return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
 }
 const login = (phone: string, password: string) =>
-  fetch(origin + '/api/v1/auth/login', {
+  fetch(server.origin + '/api/v1/auth/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone, password }),
   }).then((r) => r.status)
-const lastCode = (phone: string) => dev.state.sms.filter((s) => s.phone === phone).at(-1)?.code
+const lastCode = (phone: string) => server.dev.state.sms.filter((s) => s.phone === phone).at(-1)?.code
 
 describe('PUT /me', () => {
   it.each([
@@ -146,15 +120,15 @@ describe('PUT /me', () => {
   })
 
   it('takes back the unlisted gender the account already holds', async () => {
-    dev.state.accounts.get('10001')!.gender = 'other'
+    server.dev.state.accounts.get('10001')!.gender = 'other'
     expect((await call('10001', 'PUT', '/me', { nickname: 'x', gender: 'other' })).status).toBe(200)
   })
 })
 
 describe('password and phone changes', () => {
   it('a password change checks the old one and ends every session', async () => {
-    const token = dev.api.issueToken('10001')
-    const other = dev.api.issueToken('10001')
+    const token = server.dev.api.issueToken('10001')
+    const other = server.dev.api.issueToken('10001')
     const body = { password: 'new-pass-1', confirm_password: 'new-pass-1' }
     const wrong = await asToken(token, 'PUT', '/me/password/change', { ...body, old_password: 'nope' })
     expect([wrong.status, wrong.msg]).toEqual([400, '当前密码不正确'])
@@ -167,7 +141,7 @@ describe('password and phone changes', () => {
   })
 
   it('a phone change needs the last code sent to that phone and ends every session', async () => {
-    const token = dev.api.issueToken('10001')
+    const token = server.dev.api.issueToken('10001')
     expect((await asToken(token, 'POST', '/me/phone/code', { phone: '13900000001' })).data).toEqual({
       retry_after_seconds: 60,
     })
@@ -185,7 +159,7 @@ describe('password and phone changes', () => {
     const done = await asToken(token, 'PUT', '/me/phone', { phone: '13900000002', sms_code: lastCode('13900000002') })
     expect(done.code).toBe(0)
     expect((await asToken(token, 'GET', '/me')).status).toBe(401)
-    expect(dev.state.accounts.get('10001')!.phone).toBe('13900000002')
+    expect(server.dev.state.accounts.get('10001')!.phone).toBe('13900000002')
   })
 })
 
@@ -193,11 +167,11 @@ describe('deletion', () => {
   it('sends the code to the bound phone only, whatever number is named', async () => {
     const r = await call('10032', 'POST', '/me/account/code', { phone: '13999999999' })
     expect(r.code).toBe(0)
-    expect(dev.state.sms.map((s) => s.phone)).toEqual(['13800000032'])
+    expect(server.dev.state.sms.map((s) => s.phone)).toEqual(['13800000032'])
   })
 
   it('deletes the client by password: sessions end, sign-in fails, the secrets stay out of the log', async () => {
-    const token = dev.api.issueToken('10031')
+    const token = server.dev.api.issueToken('10031')
     const wrong = await asToken(token, 'DELETE', '/me/account', { password: 'x', sms_code: '', confirmed: true })
     expect([wrong.status, wrong.msg]).toEqual([400, '登录密码不正确'])
     const unconfirmed = await asToken(token, 'DELETE', '/me/account', { password: 'tavelo-leave-1', sms_code: '' })
@@ -205,18 +179,18 @@ describe('deletion', () => {
     const body = { password: 'tavelo-leave-1', sms_code: '', confirmed: true }
     expect((await asToken(token, 'DELETE', '/me/account', body)).code).toBe(0)
     expect((await asToken(token, 'GET', '/me')).status).toBe(401)
-    expect(dev.state.accounts.has('10031')).toBe(false)
+    expect(server.dev.state.accounts.has('10031')).toBe(false)
     expect(await login('13800000031', 'tavelo-leave-1')).toBe(400)
-    expect(JSON.stringify(dev.state.log)).not.toContain('tavelo-leave-1')
+    expect(JSON.stringify(server.dev.state.log)).not.toContain('tavelo-leave-1')
   })
 
   it('deletes the account without a password by its code, once', async () => {
-    const token = dev.api.issueToken('10032')
+    const token = server.dev.api.issueToken('10032')
     await asToken(token, 'POST', '/me/account/code', {})
     const body = { password: '', sms_code: lastCode('13800000032'), confirmed: true }
     expect((await asToken(token, 'DELETE', '/me/account', { ...body, sms_code: '000000' })).status).toBe(400)
     expect((await asToken(token, 'DELETE', '/me/account', body)).code).toBe(0)
-    expect(dev.state.accounts.has('10032')).toBe(false)
+    expect(server.dev.state.accounts.has('10032')).toBe(false)
   })
 
   it.each([
@@ -225,7 +199,7 @@ describe('deletion', () => {
   ])('refuses %s and keeps it', async (_, id, password, status, msg) => {
     const r = await call(id, 'DELETE', '/me/account', { password, sms_code: '', confirmed: true })
     expect([r.status, r.msg]).toEqual([status, msg])
-    expect(dev.state.accounts.has(id)).toBe(true)
+    expect(server.dev.state.accounts.has(id)).toBe(true)
   })
 
   it('seeds the deletable client a thread with pictures', async () => {

@@ -1,29 +1,12 @@
 // Availability routes: the public calendar a visitor sees and the owner's own rules and calendar.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dist: string
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'dev-api-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
-  dev = await createDevApi({ distDir: dist })
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-  rmSync(dist, { recursive: true, force: true })
-})
+const server = useDevServer()
 // Wednesday 15 July 2026, 09:30 in Beijing; still the 14th in UTC until 08:00 there.
 const AT = Date.parse('2026-07-15T09:30:00+08:00')
 beforeEach(() => {
-  dev.api.reset()
-  dev.state.clockOffset = AT - Date.now()
+  server.dev.state.clockOffset = AT - Date.now()
 })
 
 interface Reply {
@@ -39,7 +22,9 @@ interface Reply {
 }
 
 async function get(path: string, token = '') {
-  const r = await fetch(`${origin}/api/v1${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  const r = await fetch(`${server.origin}/api/v1${path}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  })
   return { status: r.status, body: (await r.json()) as Reply }
 }
 
@@ -49,9 +34,9 @@ describe('public availability', () => {
     expect(status).toBe(200)
     const data = body.data
     // The order store's seeded orders keep the day they were seeded for, whatever the clock says since.
-    const storeDay = [...(dev.state.ext.orders as Map<string, { shoot_date: string }>).values()][0]!.shoot_date
+    const storeDay = [...(server.dev.state.ext.orders as Map<string, { shoot_date: string }>).values()][0]!.shoot_date
     const stored = [
-      ...(dev.state.ext.orders as Map<string, { shoot_date?: string; photographer_id: unknown }>).values(),
+      ...(server.dev.state.ext.orders as Map<string, { shoot_date?: string; photographer_id: unknown }>).values(),
     ]
     const storeDays = new Set(stored.filter((o) => String(o.photographer_id) === '20001').map((o) => o.shoot_date))
     expect(data.today).toBe('2026-07-15')
@@ -88,7 +73,7 @@ describe('public availability', () => {
 
 describe('the owner calendar', () => {
   it('serves the photographer their rules with notes and the timeline orders', async () => {
-    const token = dev.api.issueToken('20001')
+    const token = server.dev.api.issueToken('20001')
     const rules = await get('/photographer/availability', token)
     // The owner's list is the rules themselves, notes included.
     const own = rules.body.data as unknown as Array<{ reason: string }>
@@ -101,7 +86,7 @@ describe('the owner calendar', () => {
   })
 
   it.each([
-    ['a client', () => dev.api.issueToken('10001'), 403],
+    ['a client', () => server.dev.api.issueToken('10001'), 403],
     ['a foreign token', () => 'app_not-a-session', 401],
     ['no token', () => '', 401],
   ])('refuses %s', async (_, token, code) => {

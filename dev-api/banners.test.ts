@@ -1,29 +1,12 @@
 // Banner routes: the list and one banner with text ids on request, the drawn picture, bad input refused.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dist: string
-let dev: DevServer
-let origin: string
+const server = useDevServer()
 
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'dev-api-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
-  dev = await createDevApi({ distDir: dist })
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-beforeEach(() => dev.api.reset())
-
-const get = (path: string, headers: Record<string, string> = {}) => fetch(`${origin}/api/v1${path}`, { headers })
+const get = (path: string, headers: Record<string, string> = {}) => fetch(`${server.origin}/api/v1${path}`, { headers })
 const devBanners = (body: unknown) =>
-  fetch(`${origin}/__dev/banners`, {
+  fetch(`${server.origin}/__dev/banners`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

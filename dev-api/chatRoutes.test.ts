@@ -1,31 +1,14 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are read field by field */
 // The chat endpoints of the stand-in server: what the chat page relies on, and refusals as envelopes.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dist: string
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'dev-api-chat-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
-  dev = await createDevApi({ distDir: dist })
-  origin = await dev.listen(0)
-}, 30000)
-afterAll(async () => {
-  await dev.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 async function call(token: string, method: string, path: string, body?: unknown, text = false) {
   const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }
   if (text) headers['X-ID-Format'] = 'string'
-  const r = await fetch(`${origin}/api/v1${path}`, {
+  const r = await fetch(`${server.origin}/api/v1${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
@@ -36,8 +19,8 @@ async function call(token: string, method: string, path: string, body?: unknown,
   }
 }
 
-const client = () => dev.api.issueToken('10001')
-const studio = () => dev.api.issueToken('20001')
+const client = () => server.dev.api.issueToken('10001')
+const studio = () => server.dev.api.issueToken('20001')
 
 describe('opening a conversation', () => {
   it('finds the demo thread by package, and a consultation gets a text id', async () => {
@@ -99,7 +82,7 @@ describe('read marks, statuses and remarks', () => {
   })
 
   it('seeds the long second thread and an N-message thread', async () => {
-    const client3 = dev.api.issueToken('10003')
+    const client3 = server.dev.api.issueToken('10003')
     await call(client3, 'POST', '/conversations/30002/messages', { content: '新消息' })
     const second = await call(client3, 'GET', '/conversations/30002/messages')
     expect(second.body.data).toHaveLength(50)
@@ -107,7 +90,7 @@ describe('read marks, statuses and remarks', () => {
     expect(second.body.data.at(-1).content).toBe('新消息')
     const ids = second.body.data.map((m: { id: number }) => m.id)
     expect(ids).toEqual([...ids].sort((a: number, b: number) => a - b))
-    const seeded = await fetch(`${origin}/__dev/conversations/seed`, {
+    const seeded = await fetch(`${server.origin}/__dev/conversations/seed`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ user_id: '10001', photographer_id: '20001', count: 120 }),

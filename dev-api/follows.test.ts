@@ -1,33 +1,14 @@
 // Follows, ratings and remark names as the showcase uses them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dev: DevServer
-let origin: string
-beforeAll(async () => {
-  dev = await createDevApi()
-  origin = await dev.listen(0)
-})
-afterAll(() => dev.close())
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Envelope = { code: number; msg: string; data: any }
 const CLIENT = '10001'
 const PHOTOGRAPHER = '20001'
 const ADMIN = '90001'
 
-async function call(method: string, path: string, who: string | null, body?: unknown) {
-  const r = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(who ? { Authorization: `Bearer ${dev.api.issueToken(who)}` } : {}),
-    },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Envelope }
-}
+const call = server.request
 const followers = async () => (await call('GET', '/photographers/20001', null)).body.data.followers as number
 
 describe('follows', () => {

@@ -1,40 +1,14 @@
 // The stand-in's observer endpoints: standing, ownership and the task's life decide every answer.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { TEXT_IDS, useDevServer } from './testServer'
 
-let dist: string
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'dev-api-observer-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
-  dev = await createDevApi({ distDir: dist })
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 const R = '/me/halvio-observer/reviews'
 
 async function call(userId: string | null, method: string, path: string, body?: unknown) {
-  const headers: Record<string, string> = { 'X-ID-Format': 'string' }
-  if (userId) headers.Authorization = 'Bearer ' + dev.api.issueToken(userId)
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(origin + '/api/v1' + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes
-  const json = (await res.json()) as { code: number; msg: string; data: any }
-  return { status: res.status, ...json }
+  const r = await server.request(method, path, userId, body, TEXT_IDS)
+  return { status: r.status, ...r.body }
 }
 
 describe('observer standing', () => {
@@ -108,7 +82,7 @@ describe('a review task', () => {
   })
 
   it('leaves the list once its deadline passed on the server clock', async () => {
-    await fetch(origin + '/__dev/clock', {
+    await fetch(server.origin + '/__dev/clock', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ advance: 4 * 86400000 }),

@@ -1,48 +1,23 @@
 // The order's life on the stand-in server from the detail page: respond, pay, cancel by quote,
 // the older delivery flow, client photos and the completion of an album-flow order.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useDevServer, type Envelope } from './testServer'
 
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dev = await createDevApi({})
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 const CLIENT = '10001'
 const STUDIO = '20001'
 const PENDING = '82001'
 const OLDER_FLOW = '82002'
 
-interface Reply {
-  status: number
-  body: { code: number; msg: string; data: Record<string, unknown> }
-}
-
-async function call(method: string, path: string, as?: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = {}
-  if (as) headers.Authorization = 'Bearer ' + dev.api.issueToken(as)
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as Reply['body'] }
-}
+const call = (method: string, path: string, as?: string, body?: unknown) => server.request(method, path, as, body)
 
 const detail = async (id: string, as = CLIENT) =>
   (await call('GET', `/${as === CLIENT ? 'user' : 'photographer'}/orders/${id}`, as)).body.data
-const stored = (id: string) => dev.state.ext.orders.get(id) as Record<string, unknown>
+const stored = (id: string) => server.dev.state.ext.orders.get(id) as Record<string, unknown>
 /** Puts the server's clock at a Beijing date-time. */
 const clockAt = (text: string) => {
-  dev.state.clockOffset = Date.parse(text) - Date.now()
+  server.dev.state.clockOffset = Date.parse(text) - Date.now()
 }
 
 async function accepted(id = PENDING) {
@@ -67,7 +42,7 @@ describe('order detail', () => {
   it('takes a response while pending and before its deadline only', async () => {
     clockAt(String(stored(PENDING).expires_at))
     expect((await call('POST', `/photographer/orders/${PENDING}/respond`, STUDIO, { accept: true })).status).toBe(409)
-    dev.state.clockOffset = 0
+    server.dev.state.clockOffset = 0
     await accepted()
     expect((await detail(PENDING)).status).toBe('awaiting_payment')
     expect((await call('POST', `/photographer/orders/${PENDING}/respond`, STUDIO, { accept: true })).status).toBe(409)
@@ -107,7 +82,7 @@ describe('simulated payment', () => {
   })
 
   it('pays nothing while the server does not simulate payments', async () => {
-    await fetch(`${origin}/__dev/payment-capability`, {
+    await fetch(`${server.origin}/__dev/payment-capability`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mode: 'live' }),
@@ -175,7 +150,7 @@ describe('older delivery flow', () => {
 
 describe('completion and client photos', () => {
   const complete = (id: string) =>
-    fetch(`${origin}/__dev/order-complete`, {
+    fetch(`${server.origin}/__dev/order-complete`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ order_id: id }),
@@ -184,12 +159,12 @@ describe('completion and client photos', () => {
   async function upload(id: string, bytes: Buffer) {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(bytes)]), 'p.png')
-    const res = await fetch(`${origin}/api/v1/user/orders/${id}/photos`, {
+    const res = await fetch(`${server.origin}/api/v1/user/orders/${id}/photos`, {
       method: 'POST',
-      headers: { Authorization: 'Bearer ' + dev.api.issueToken(CLIENT) },
+      headers: { Authorization: 'Bearer ' + server.dev.api.issueToken(CLIENT) },
       body: form,
     })
-    return { status: res.status, body: (await res.json()) as Reply['body'] }
+    return { status: res.status, body: (await res.json()) as Envelope }
   }
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 

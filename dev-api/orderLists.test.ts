@@ -1,24 +1,15 @@
 // The order lists, hiding, people and the extra demo conversations of the stand-in server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dev = await createDevApi({})
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 async function call(method: string, path: string, as?: string, body?: string) {
   const headers: Record<string, string> = {}
-  if (as) headers.Authorization = 'Bearer ' + (as === 'foreign' ? 'app_issued_elsewhere' : dev.api.issueToken(as))
+  if (as)
+    headers.Authorization = 'Bearer ' + (as === 'foreign' ? 'app_issued_elsewhere' : server.dev.api.issueToken(as))
   if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(`${origin}/api/v1${path}`, { method, headers, body })
+  const res = await fetch(`${server.origin}/api/v1${path}`, { method, headers, body })
   return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: unknown } }
 }
 
@@ -34,7 +25,9 @@ describe('order lists', () => {
     expect(list).toHaveLength(20)
     const side = as === '10001' ? 'user_id' : 'photographer_id'
     expect(list.every((o) => String(o[side]) === as)).toBe(true)
-    const created = list.map((o) => (dev.state.ext.orders.get(String(o.id)) as { created_at: string }).created_at)
+    const created = list.map(
+      (o) => (server.dev.state.ext.orders.get(String(o.id)) as { created_at: string }).created_at,
+    )
     expect([...created].sort((a, b) => Date.parse(b) - Date.parse(a))).toEqual(created)
     expect(Object.keys(list[0]!)).not.toContain('adjustments')
     expect(Object.keys(list[0]!)).not.toContain('payable')
@@ -76,7 +69,7 @@ describe('people and conversations', () => {
     const rows = (await call('GET', '/conversations', '20001')).body.data as Array<Record<string, unknown>>
     expect(rows.find((r) => r.id === 30012)?.unread_count).toBe(100)
     const post = (body: unknown) =>
-      fetch(`${origin}/__dev/conversation-message`, {
+      fetch(`${server.origin}/__dev/conversation-message`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),

@@ -1,40 +1,16 @@
 // The photographer's package list and the pre-orders sent from a chat.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dev: DevServer
-let origin: string
-beforeAll(async () => {
-  dev = await createDevApi()
-  origin = await dev.listen(0)
-})
-afterAll(() => dev.close())
+const server = useDevServer()
 
 // 10:07 in Beijing on 2026-05-10.
 const NOW = Date.parse('2026-05-10T10:07:00+08:00')
 beforeEach(() => {
-  dev.api.reset()
-  dev.api.state.clockOffset = NOW - Date.now()
+  server.dev.api.state.clockOffset = NOW - Date.now()
 })
 
-// Replies are read loosely: each test names the fields it expects.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Envelope = { code: number; msg: string; data: any }
-
-const token = (id: string) => dev.api.issueToken(id)
-
-async function call(method: string, path: string, who: string | null, body?: unknown, headers = {}) {
-  const r = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(who ? { Authorization: `Bearer ${token(who)}` } : {}),
-      ...headers,
-    },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Envelope }
-}
+const call = server.request
 
 const request = (over: Record<string, unknown> = {}) => ({
   conversation_id: 30001,
@@ -66,7 +42,7 @@ const hourly = (over: Record<string, unknown> = {}) =>
     ...over,
   })
 
-const messages = () => dev.state.ext.conversations.get('30001').messages as Array<Record<string, unknown>>
+const messages = () => server.dev.state.ext.conversations.get('30001').messages as Array<Record<string, unknown>>
 
 describe('GET /photographer/packages', () => {
   it('lists the photographer’s own packages with numbers, or text ids when asked', async () => {
@@ -104,7 +80,7 @@ describe('POST /photographer/preorders', () => {
       contact: '  微信 lu-travel ',
     })
     expect(status).toBe(200)
-    const order = dev.state.ext.orders.get(String(body.data.id))
+    const order = server.dev.state.ext.orders.get(String(body.data.id))
     expect(order).toMatchObject({
       status: 'awaiting_payment',
       expires_at: '2026-05-10T12:07:00+08:00',
@@ -143,7 +119,7 @@ describe('POST /photographer/preorders', () => {
       '20001',
       hourly({ hourly_price: 1, end_minute: 630 }),
     )
-    expect(dev.state.ext.orders.get(String(body.data.id)).amount).toBe(1)
+    expect(server.dev.state.ext.orders.get(String(body.data.id)).amount).toBe(1)
   })
 
   it('refuses a slot that overlaps a live order, and takes it once that order’s payment window closed', async () => {
@@ -155,7 +131,7 @@ describe('POST /photographer/preorders', () => {
       hourly({ start_minute: 660, end_minute: 720 }),
     )
     expect(second).toMatchObject({ status: 409, body: { msg: '该时段已有订单，请重新选择时间' } })
-    dev.api.state.clockOffset += 2 * 3600000 + 1000
+    server.dev.api.state.clockOffset += 2 * 3600000 + 1000
     expect(
       (await call('POST', '/photographer/preorders', '20001', hourly({ start_minute: 660, end_minute: 720 }))).status,
     ).toBe(200)

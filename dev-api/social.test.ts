@@ -1,35 +1,16 @@
 // The follows, followers and recently viewed lists, their seeds and their test control.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dev: DevServer
-let origin: string
-beforeAll(async () => {
-  dev = await createDevApi()
-  origin = await dev.listen(0)
-})
-afterAll(() => dev.close())
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Envelope = { code: number; msg: string; data: any }
 const CLIENT = '10001'
 const DAY = 86400000
 
-async function call(method: string, path: string, who: string | null, body?: unknown) {
-  const r = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(who ? { Authorization: `Bearer ${dev.api.issueToken(who)}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Envelope }
-}
+const call = server.request
 const data = async (path: string, who: string | null = CLIENT) => (await call('GET', path, who)).body.data
 const control = (body: unknown) =>
-  fetch(`${origin}/__dev/social-page`, {
+  fetch(`${server.origin}/__dev/social-page`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -106,7 +87,7 @@ describe('the recently viewed list', () => {
 
   it('a visit through the package route moves the package to the front at the server clock', async () => {
     const at = Math.floor(Date.now() / 1000) * 1000 + DAY
-    await fetch(`${origin}/__dev/clock`, {
+    await fetch(`${server.origin}/__dev/clock`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ at }),

@@ -1,25 +1,8 @@
 // Studio routes: the testing mode, the own profile and its review switches, scoped by token.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dist: string
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'dev-api-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
-  dev = await createDevApi({ distDir: dist })
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 interface Envelope {
   code: number
@@ -30,7 +13,7 @@ interface Envelope {
 async function call(path: string, token = '', method = 'GET', body?: unknown) {
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
   if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const r = await fetch(`${origin}/api/v1${path}`, {
+  const r = await fetch(`${server.origin}/api/v1${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -39,7 +22,7 @@ async function call(path: string, token = '', method = 'GET', body?: unknown) {
 }
 
 async function dev_(path: string, body: unknown) {
-  const r = await fetch(`${origin}/__dev/${path}`, {
+  const r = await fetch(`${server.origin}/__dev/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -53,22 +36,22 @@ describe('studio profile', () => {
     ['20011', 'approved', true, 'individual'],
     ['20013', 'approved', false, 'business'],
   ])('gives %s its own profile', async (id, status, testApproval, entity) => {
-    const { status: http, body } = await call('/photographer/profile', dev.api.issueToken(id))
+    const { status: http, body } = await call('/photographer/profile', server.dev.api.issueToken(id))
     expect(http).toBe(200)
     expect(body.data).toMatchObject({ status, test_approval: testApproval, entity_type: entity })
     expect(typeof body.data!.region).toBe('string')
   })
 
   it('answers 404 with a message to a photographer without a profile', async () => {
-    const { status, body } = await call('/photographer/profile', dev.api.issueToken('20012'))
+    const { status, body } = await call('/photographer/profile', server.dev.api.issueToken('20012'))
     expect(status).toBe(404)
     expect(body.code).not.toBe(0)
     expect(body.msg).toBe('尚未提交入驻资料')
   })
 
   it.each([
-    ['a client', () => dev.api.issueToken('10001'), 403],
-    ['an admin', () => dev.api.issueToken('90001'), 403],
+    ['a client', () => server.dev.api.issueToken('10001'), 403],
+    ['an admin', () => server.dev.api.issueToken('90001'), 403],
     ['no token', () => '', 401],
   ])('refuses %s', async (_, token, code) => {
     for (const path of ['/photographer/profile', '/photographer/profile/config']) {
@@ -77,7 +60,7 @@ describe('studio profile', () => {
   })
 
   it('switches testing mode and the review through the test routes', async () => {
-    const token = dev.api.issueToken('20001')
+    const token = server.dev.api.issueToken('20001')
     expect((await call('/photographer/profile/config', token)).body.data).toEqual({ dev_profile_approval: true })
     await dev_('studio/testing', { on: false })
     expect((await call('/photographer/profile/config', token)).body.data).toEqual({ dev_profile_approval: false })
@@ -96,7 +79,7 @@ describe('studio profile', () => {
 
 describe('studio orders', () => {
   it('lists a request with a remark and one without a recorded time among 20001 own orders', async () => {
-    const { body } = await call('/photographer/orders?page=1&size=20', dev.api.issueToken('20001'))
+    const { body } = await call('/photographer/orders?page=1&size=20', server.dev.api.issueToken('20001'))
     const list = (body.data as { list: Array<Record<string, unknown>> }).list
     expect(list.some((o) => o.remark && o.expires_at)).toBe(true)
     expect(list.some((o) => o.end_minute === 0)).toBe(true)
@@ -118,7 +101,7 @@ describe('availability rules', () => {
   })
 
   it('keeps the stored ids, numbers the new rules and answers the saved list in order', async () => {
-    const token = dev.api.issueToken('20013')
+    const token = server.dev.api.issueToken('20013')
     const before = await rulesOf(token)
     const kept = before.filter((r) => r.weekday !== 1 && r.weekday !== 3)
     const { status, body } = await call('/photographer/availability', token, 'PUT', {
@@ -146,7 +129,7 @@ describe('availability rules', () => {
     ['an unknown kind', { ...open(1), kind: 'busy' }],
     ['another photographer’s rule', { ...open(1), id: 70001 }],
   ])('refuses %s and keeps the stored rules', async (_, rule) => {
-    const token = dev.api.issueToken('20013')
+    const token = server.dev.api.issueToken('20013')
     const before = await rulesOf(token)
     const { status, body } = await call('/photographer/availability', token, 'PUT', { rules: [...before, rule] })
     expect(status).toBe(400)
@@ -155,14 +138,14 @@ describe('availability rules', () => {
   })
 
   it('refuses the same stored id twice', async () => {
-    const token = dev.api.issueToken('20013')
+    const token = server.dev.api.issueToken('20013')
     const [first] = await rulesOf(token)
     expect((await call('/photographer/availability', token, 'PUT', { rules: [first, first] })).status).toBe(400)
   })
 
   it('lists the business studio’s held and booked orders, with minutes, for its day timeline', async () => {
-    const calendar = (await call('/photographer/availability/today?timeline=1', dev.api.issueToken('20013'))).body
-      .data as { timeline_orders: Rule[] }
+    const calendar = (await call('/photographer/availability/today?timeline=1', server.dev.api.issueToken('20013')))
+      .body.data as { timeline_orders: Rule[] }
     expect(calendar.timeline_orders.map((o) => [o.status, o.start_minute, o.end_minute])).toEqual([
       ['confirmed', 600, 720],
       ['confirmed', 600, 720],
@@ -174,7 +157,7 @@ describe('availability rules', () => {
 
 describe('booking capacity', () => {
   it('reads and sets the business studio’s capacity within 1–100', async () => {
-    const token = dev.api.issueToken('20013')
+    const token = server.dev.api.issueToken('20013')
     expect((await call('/photographer/booking-capacity', token)).body.data).toEqual({ booking_capacity: 2 })
     for (const bad of [0, 101, 2.5, '8', null]) {
       const { status, body } = await call('/photographer/booking-capacity', token, 'PUT', { booking_capacity: bad })
@@ -187,7 +170,7 @@ describe('booking capacity', () => {
   })
 
   it.each(['20001', '20012', '10001'])('refuses account %s, which is no business studio', async (id) => {
-    const token = dev.api.issueToken(id)
+    const token = server.dev.api.issueToken(id)
     expect((await call('/photographer/booking-capacity', token)).status).toBe(403)
     expect((await call('/photographer/booking-capacity', token, 'PUT', { booking_capacity: 3 })).status).toBe(403)
   })

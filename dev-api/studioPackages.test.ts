@@ -1,42 +1,22 @@
 // The photographer's package writes and the online state, as the studio sends them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { TEXT_IDS, useDevServer, type Envelope } from './testServer'
 
-let dev: DevServer
-let origin: string
-beforeAll(async () => {
-  dev = await createDevApi()
-  origin = await dev.listen(0)
-})
-afterAll(() => dev.close())
-beforeEach(() => dev.api.reset())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Envelope = { code: number; msg: string; data: any }
+const server = useDevServer()
 
 const STUDIO = '20001'
 const CLIENT = '10001'
 
-async function call(method: string, path: string, who: string | null, body?: unknown) {
-  const r = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      'X-ID-Format': 'string',
-      ...(who ? { Authorization: `Bearer ${dev.api.issueToken(who)}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Envelope }
-}
+const call = (method: string, path: string, who: string | null, body?: unknown) =>
+  server.request(method, path, who, body, TEXT_IDS)
 
 async function upload(path: string, who: string, pkg: unknown, file: Uint8Array<ArrayBuffer>, type = 'image/jpeg') {
   const form = new FormData()
   form.append('package', typeof pkg === 'string' ? pkg : JSON.stringify(pkg))
   form.append('file', new Blob([file], { type }), 'cover')
-  const r = await fetch(`${origin}/api/v1${path}`, {
+  const r = await fetch(`${server.origin}/api/v1${path}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${dev.api.issueToken(who)}`, 'X-ID-Format': 'string' },
+    headers: { Authorization: `Bearer ${server.dev.api.issueToken(who)}`, 'X-ID-Format': 'string' },
     body: form,
   })
   return { status: r.status, body: (await r.json()) as Envelope }
@@ -179,7 +159,7 @@ describe('covers', () => {
     expect(res.status).toBe(200)
     const cover = res.body.data.cover as string
     expect(cover).toMatch(/^\/api\/v1\/package-covers\/[0-9a-f]{48}$/)
-    const served = await fetch(origin + cover)
+    const served = await fetch(server.origin + cover)
     expect([served.status, served.headers.get('content-type')]).toEqual([200, type])
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes)
   })
@@ -195,10 +175,10 @@ describe('covers', () => {
     ['a form without a valid package', '{"title":', JPEG],
     ['a package that breaks a rule', body({ title: '' }), JPEG],
   ])('refuses %s and keeps nothing', async (_, pkg, bytes) => {
-    const before = dev.api.state.files.size
+    const before = server.dev.api.state.files.size
     const res = await upload('/photographer/packages/with-cover', STUDIO, pkg, bytes)
     expect(res.status).toBe(400)
-    expect(dev.api.state.files.size).toBe(before)
+    expect(server.dev.api.state.files.size).toBe(before)
   })
 
   it("refuses a cover for another photographer's package", async () => {
@@ -246,7 +226,7 @@ describe('the online state', () => {
   })
 
   it('answers 403 while the profile is not approved', async () => {
-    dev.api.state.ext.studioProfiles.get(STUDIO).status = 'pending'
+    server.dev.api.state.ext.studioProfiles.get(STUDIO).status = 'pending'
     const res = await call('PUT', '/photographer/packages/3103/online', STUDIO, { online: true })
     expect([res.status, res.body.msg]).toEqual([403, '资料审核通过后才可上架套餐'])
   })

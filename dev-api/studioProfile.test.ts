@@ -1,25 +1,8 @@
 // The profile submission and its test credential: what is refused, when a profile is test-approved.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from './testServer'
 
-let dist: string
-let dev: DevServer
-let origin: string
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'dev-api-'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavelo</title>')
-  dev = await createDevApi({ distDir: dist })
-  origin = await dev.listen(0)
-})
-afterAll(async () => {
-  await dev.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 interface Envelope {
   code: number
@@ -32,7 +15,7 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
 const WEBP = Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1')
 
 async function put(token: string, body: unknown) {
-  const r = await fetch(`${origin}/api/v1/photographer/profile`, {
+  const r = await fetch(`${server.origin}/api/v1/photographer/profile`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -43,7 +26,7 @@ async function put(token: string, body: unknown) {
 async function upload(token: string, bytes: Buffer) {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)]), 'credential.bin')
-  const r = await fetch(`${origin}/api/v1/photographer/profile/test-credential`, {
+  const r = await fetch(`${server.origin}/api/v1/photographer/profile/test-credential`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     body: form,
@@ -82,7 +65,7 @@ const body = (changes: Record<string, unknown> = {}) => ({
 })
 
 const testing = (on: boolean) =>
-  fetch(`${origin}/__dev/studio/testing`, {
+  fetch(`${server.origin}/__dev/studio/testing`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ on }),
@@ -96,14 +79,14 @@ describe('test credential upload', () => {
     ['text named as an image', Buffer.from('not an image'), 400, '仅支持 JPEG 或 PNG 图片'],
     ['2 MB exactly', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 - PNG.length)]), 400, '测试图片须小于 2MB'],
   ])('%s: %s', async (_name, bytes, status, msg) => {
-    const r = await upload(dev.api.issueToken('20012'), bytes)
+    const r = await upload(server.dev.api.issueToken('20012'), bytes)
     expect(r.status).toBe(status)
     if (status === 200) expect(r.body.data!.credential_id).toMatch(/^cred_[0-9a-f]{24}$/)
     else expect(r.body.msg).toBe(msg)
   })
 
   it.each([
-    ['a client', () => dev.api.issueToken('10001'), 403],
+    ['a client', () => server.dev.api.issueToken('10001'), 403],
     ['no token', () => '', 401],
   ])('refuses %s', async (_name, token, status) => {
     expect((await upload(token(), PNG)).status).toBe(status)
@@ -113,7 +96,7 @@ describe('test credential upload', () => {
 
 describe('profile submission', () => {
   it('creates the missing profile, test-approved with a fresh credential, and keeps the stored fields tidy', async () => {
-    const token = dev.api.issueToken('20012')
+    const token = server.dev.api.issueToken('20012')
     const r = await put(token, body({ credential_id: await credential(token) }))
     expect(r.status).toBe(200)
     expect(r.body.data).toMatchObject({
@@ -130,7 +113,7 @@ describe('profile submission', () => {
       unnamed: true,
       agent_name: '',
     })
-    const stored = await fetch(`${origin}/api/v1/photographer/profile`, {
+    const stored = await fetch(`${server.origin}/api/v1/photographer/profile`, {
       headers: { Authorization: `Bearer ${token}` },
     })
     expect(((await stored.json()) as Envelope).data).toEqual(r.body.data)
@@ -145,16 +128,16 @@ describe('profile submission', () => {
         return id
       },
     ],
-    ['another photographer’s credential', () => credential(dev.api.issueToken('20011'))],
+    ['another photographer’s credential', () => credential(server.dev.api.issueToken('20011'))],
     ['an unknown credential', async () => 'cred_' + '0'.repeat(24)],
   ])('%s: waits for review', async (_name, make) => {
-    const token = dev.api.issueToken('20012')
+    const token = server.dev.api.issueToken('20012')
     const r = await put(token, body({ credential_id: await make(token) }))
     expect(r.body.data).toMatchObject({ status: 'pending', test_approval: false })
   })
 
   it('outside testing mode: pending, and no test data are kept', async () => {
-    const token = dev.api.issueToken('20012')
+    const token = server.dev.api.issueToken('20012')
     const id = await credential(token)
     await testing(false)
     const r = await put(token, body({ credential_id: id }))
@@ -168,8 +151,8 @@ describe('profile submission', () => {
   })
 
   it('a resubmission clears the reviewer’s feedback', async () => {
-    const token = dev.api.issueToken('20001')
-    await fetch(`${origin}/__dev/studio/profile`, {
+    const token = server.dev.api.issueToken('20001')
+    await fetch(`${server.origin}/__dev/studio/profile`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ id: '20001', status: 'rejected', reject_reason: '资料不完整' }),
@@ -209,7 +192,7 @@ describe('profile submission', () => {
     ],
     ['no credential under testing mode', { credential_id: '' }, '请填写测试主体信息并上传测试图片'],
   ])('refuses %s with its message', async (_name, changes, msg) => {
-    const token = dev.api.issueToken('20012')
+    const token = server.dev.api.issueToken('20012')
     const r = await put(token, body({ credential_id: 'cred_x', ...changes }))
     expect(r.status).toBe(400)
     expect(r.body.msg).toBe(msg)

@@ -1,17 +1,10 @@
 // The studio's sample photos: the owner's list, uploads, deletions, the public view and the files.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useDevServer, type Envelope } from './testServer'
 
-let dev: DevServer
-let origin: string
-beforeAll(async () => {
-  dev = await createDevApi({ allowedOrigins: ['https://app.tavelo.test'] })
-  origin = await dev.listen(0)
-})
-afterAll(() => dev.close())
+const server = useDevServer({ allowedOrigins: ['https://app.tavelo.test'] })
 beforeEach(() => {
-  dev.api.reset()
-  dev.state.accounts.set('20041', {
+  server.dev.state.accounts.set('20041', {
     id: '20041',
     role: 'photographer',
     nickname: '另一位摄影师',
@@ -22,8 +15,6 @@ beforeEach(() => {
   })
 })
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Envelope = { code: number; msg: string; data: any }
 const STUDIO = '20001'
 const OTHER = '20041'
 
@@ -32,23 +23,24 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
 
 const auth = (who: string | null): Record<string, string> =>
-  who ? { Authorization: `Bearer ${dev.api.issueToken(who)}` } : {}
+  who ? { Authorization: `Bearer ${server.dev.api.issueToken(who)}` } : {}
 
-async function call(method: string, path: string, who: string | null) {
-  const r = await fetch(`${origin}/api/v1${path}`, { method, headers: auth(who) })
-  return { status: r.status, body: (await r.json()) as Envelope }
-}
+const call = (method: string, path: string, who: string | null) => server.request(method, path, who)
 
 async function upload(who: string | null, bytes: Buffer) {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)]), 'a.jpg')
-  const r = await fetch(`${origin}/api/v1/photographer/photos`, { method: 'POST', headers: auth(who), body: form })
+  const r = await fetch(`${server.origin}/api/v1/photographer/photos`, {
+    method: 'POST',
+    headers: auth(who),
+    body: form,
+  })
   return { status: r.status, body: (await r.json()) as Envelope }
 }
 
 const list = async (who = STUDIO) =>
   (await call('GET', '/photographer/photos', who)).body.data as Array<{ id: number; url: string }>
-const file = (url: string, headers: Record<string, string> = {}) => fetch(origin + url, { headers })
+const file = (url: string, headers: Record<string, string> = {}) => fetch(server.origin + url, { headers })
 
 describe('the owner’s samples', () => {
   it('lists the four seeds as numeric ids with portfolio addresses', async () => {

@@ -1,33 +1,14 @@
 // The support desk: tickets, their pages, sends and pictures, and the orders an account may send.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevApi, type DevServer } from './server.mjs'
+import { describe, expect, it } from 'vitest'
+import { TEXT_IDS, useDevServer } from './testServer'
 
-let dev: DevServer
-let origin: string
-beforeAll(async () => {
-  dev = await createDevApi()
-  origin = await dev.listen(0)
-})
-afterAll(() => dev.close())
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Envelope = { code: number; msg: string; data: any }
 const CLIENT = '10001'
 const ADMIN = '90001'
 
-async function call(method: string, path: string, who: string | null, body?: unknown, textIds = true) {
-  const r = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(who ? { Authorization: `Bearer ${dev.api.issueToken(who)}` } : {}),
-      ...(textIds ? { 'X-ID-Format': 'string' } : {}),
-    },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Envelope }
-}
+const call = (method: string, path: string, who: string | null, body?: unknown, textIds = true) =>
+  server.request(method, path, who, body, textIds ? TEXT_IDS : {})
 const ticketOf = async (who: string) => (await call('POST', '/support', who, {})).body.data.id as string
 
 describe('support tickets', () => {
@@ -79,7 +60,7 @@ describe('support tickets', () => {
     const first = (await call('GET', '/support/orders?page=1', CLIENT, undefined, false)).body.data
     expect([first.list.length, first.has_more, typeof first.list[0].id]).toEqual([10, true, 'number'])
     // The studio's orders, page by page, until the last one says there are no more.
-    const mine = [...dev.state.ext.orders.values()].filter(
+    const mine = [...server.dev.state.ext.orders.values()].filter(
       (o: { user_id: unknown; photographer_id: unknown }) =>
         String(o.photographer_id) === '20001' || String(o.user_id) === '20001',
     ).length
@@ -91,7 +72,7 @@ describe('support tickets', () => {
 
   it('lets support reply with a text or a picture that the owner downloads', async () => {
     const post = (body: unknown) =>
-      fetch(`${origin}/__dev/support/reply`, {
+      fetch(`${server.origin}/__dev/support/reply`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -103,8 +84,8 @@ describe('support tickets', () => {
     expect([text.message?.from_support, picture.message?.type]).toEqual([true, 'image'])
     expect((await post({ phone: 'nobody', content: 'x' })).ok).toBe(false)
     const t = await ticketOf(CLIENT)
-    const r = await fetch(`${origin}/api/v1/support/${t}/images/${picture.message!.id}`, {
-      headers: { Authorization: `Bearer ${dev.api.issueToken(CLIENT)}` },
+    const r = await fetch(`${server.origin}/api/v1/support/${t}/images/${picture.message!.id}`, {
+      headers: { Authorization: `Bearer ${server.dev.api.issueToken(CLIENT)}` },
     })
     expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/png'])
   })

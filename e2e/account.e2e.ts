@@ -1,45 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { drawScene } from '../dev-api/images.mjs'
-import {
-  SESSION_KEY,
-  apiLog,
-  codesSentTo,
-  demoSession,
-  navigate,
-  openApp,
-  openPhone,
-  settledStack,
-  shot,
-  storedRecord,
-  topRoute,
-  useJourney,
-} from './harness'
+import { apiLog, codesSentTo, navigate, settledStack, shot, storedRecord, topRoute, useJourney } from './harness'
+import { BOOT_MS, openMePhone, until } from './mePhone'
 
 const j = useJourney()
-/** Long enough for a round trip and a page change on a busy machine. */
-const until = { timeout: 10000 }
-/** A cold start of the app on a busy machine. */
-const BOOT_MS = 30000
-
-async function openAt(userId: string, path: string) {
-  const { context, page } = await openPhone(j, { storage: { [SESSION_KEY]: demoSession(j, userId) } })
-  const errors: string[] = []
-  page.setDefaultTimeout(10000)
-  page.on('pageerror', (err) => errors.push(err.message))
-  await openApp(j, page, '/pages/me/me')
-  await settledStack(page, BOOT_MS)
-  if (path !== '/pages/me/me') await navigate(page, 'push', path)
-  await expect.poll(() => topRoute(page), until).toBe(path.slice(1).split('?')[0])
-  return {
-    page,
-    async close() {
-      await context.close()
-      expect(errors).toEqual([])
-    },
-  }
-}
-
 const active = (page: Page) => page.locator('.page-frame--active').last()
 const button = (page: Page, name: string | RegExp) =>
   active(page).getByRole('button', { name, exact: typeof name === 'string' })
@@ -66,7 +31,7 @@ async function signIn(page: Page, phone: string, password: string) {
 describe('the account pages', () => {
   it('a client edits the profile and changes the avatar', async () => {
     j.dev.api.reset()
-    const c = await openAt('10001', '/pages/me/me')
+    const c = await openMePhone(j, '10001', '/pages/me/me')
     const { page } = c
     await button(page, '账号信息').tap()
     await active(page).getByText('TV202410001').waitFor()
@@ -105,7 +70,7 @@ describe('the account pages', () => {
 
   it('a client changes the password, signs in with the new one, then resets it by code', async () => {
     j.dev.api.reset()
-    const c = await openAt('10001', '/pages/me/password')
+    const c = await openMePhone(j, '10001', '/pages/me/password')
     const { page } = c
     const form = active(page)
     await form.getByPlaceholder('请输入当前密码').fill('not-it')
@@ -142,7 +107,7 @@ describe('the account pages', () => {
 
   it('a client moves to a new phone by its code', async () => {
     j.dev.api.reset()
-    const c = await openAt('10001', '/pages/me/phone')
+    const c = await openMePhone(j, '10001', '/pages/me/phone')
     const { page } = c
     const form = active(page)
     await form.getByPlaceholder('请输入新手机号').fill('13900000123')
@@ -163,7 +128,7 @@ describe('the account pages', () => {
 
   it('the deletable client deletes itself by password; an open order stops another', async () => {
     j.dev.api.reset()
-    const blocked = await openAt('10001', '/pages/me/delete')
+    const blocked = await openMePhone(j, '10001', '/pages/me/delete')
     let page = blocked.page
     await active(page).getByPlaceholder('请输入当前登录密码').fill('tavelo-client-1')
     await button(page, '永久注销账号').tap()
@@ -174,7 +139,7 @@ describe('the account pages', () => {
 
     const deletions = () => apiLog(j).filter((r) => r.method === 'DELETE' && r.path === '/me/account').length
     const before = deletions()
-    const c = await openAt('10031', '/pages/me/account')
+    const c = await openMePhone(j, '10031', '/pages/me/account')
     page = c.page
     await button(page, /^注销账号/).tap()
     await expect.poll(() => topRoute(page), until).toBe('pages/me/delete')
@@ -199,7 +164,7 @@ describe('the account pages', () => {
 
   it('an account without a password gets the setup page and a code field', async () => {
     j.dev.api.reset()
-    const c = await openAt('10032', '/pages/me/delete')
+    const c = await openMePhone(j, '10032', '/pages/me/delete')
     const { page } = c
     await button(page, '获取注销验证码').waitFor()
     await shot(page, 'account-delete-code')

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   API_ORIGIN,
   SESSION_KEY,
+  collectErrors,
   devClock,
   devFault,
   devRelease,
@@ -17,12 +18,6 @@ const j = useJourney()
 
 // Wednesday 15 July 2026, 09:30 in Beijing, on the server's clock and on the phone's.
 const AT = Date.parse('2026-07-15T09:30:00+08:00')
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
-  return errors
-}
 
 function photographerSession() {
   const account = j.dev.state.accounts.get('20001')!

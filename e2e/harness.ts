@@ -165,6 +165,16 @@ export async function settledStack(
   }
 }
 
+/** The top page of the settled stack. */
+export const settledTop = async (page: Page) => (await settledStack(page)).at(-1)!
+
+/** Every uncaught error of the page, so the journey can fail on one. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  return errors
+}
+
 /** Runs a navigation of the app's own page stack (push, replace, relaunch, back). */
 export function navigate(page: Page, how: 'push' | 'replace' | 'relaunch', url: string): Promise<void> {
   return page.evaluate(

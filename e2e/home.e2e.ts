@@ -4,6 +4,7 @@ import { installFakeAndroidBridge, type FakePlace } from './androidBridge'
 import {
   SESSION_KEY,
   apiLog,
+  collectErrors,
   demoSession,
   devFault,
   imagesOnScreenLoaded,
@@ -34,12 +35,6 @@ const home = (page: Page) => page.locator('.page-frame--active[data-route="pages
 // The app's own list requests (the journey's count query asks for one item).
 const feedGets = () => apiLog(j).filter((r) => r.method === 'GET' && r.path === '/packages' && r.query.size === '20')
 const cards = (page: Page) => home(page).locator('.package-card')
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
-  return errors
-}
 
 /** A phone whose browser may position it at the Bund, with the stand-in Android geocoder. */
 async function locatedPhone(storage: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,44 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { drawScene } from '../dev-api/images.mjs'
-import {
-  SESSION_KEY,
-  apiLog,
-  demoSession,
-  devFault,
-  openApp,
-  openPhone,
-  settledStack,
-  shot,
-  storedRecord,
-  topRoute,
-  useJourney,
-} from './harness'
+import { apiLog, devFault, settledStack, shot, storedRecord, topRoute, useJourney } from './harness'
+import { BOOT_MS, openMePhone, until } from './mePhone'
 
 const j = useJourney()
-/** Long enough for a round trip and a page change on a busy machine. */
-const until = { timeout: 10000 }
-/** A cold start of the app on a busy machine. */
-const BOOT_MS = 30000
-const ME = '/pages/me/me'
-
-async function openMe(userId: string | null) {
-  const storage = userId ? { [SESSION_KEY]: demoSession(j, userId) } : undefined
-  const { context, page } = await openPhone(j, { storage })
-  const errors: string[] = []
-  page.setDefaultTimeout(10000)
-  page.on('pageerror', (err) => errors.push(err.message))
-  await openApp(j, page, ME)
-  await settledStack(page, BOOT_MS)
-  return {
-    page,
-    async close() {
-      await context.close()
-      expect(errors).toEqual([])
-    },
-  }
-}
-
 const active = (page: Page) => page.locator('.page-frame--active').last()
 const button = (page: Page, name: string | RegExp) =>
   active(page).getByRole('button', { name, exact: typeof name === 'string' })
@@ -55,7 +21,7 @@ const beijingMonth = (ms: number) => new Date(ms + 8 * 3600000).toISOString().sl
 describe('the me page', () => {
   it('a client sees the card and entries, opens support and changes the avatar', async () => {
     j.dev.api.reset()
-    const c = await openMe('10001')
+    const c = await openMePhone(j, '10001')
     const { page } = c
     await avatarLoaded(page)
     await expect.poll(() => entries(page), until).toEqual(['账号信息', '我的服务', '粉丝与关注', 'Halvio观察员'])
@@ -95,7 +61,7 @@ describe('the me page', () => {
   it('a photographer gets the studio first and steps through the earnings', async () => {
     j.dev.api.reset()
     const month = beijingMonth(Date.now())
-    const c = await openMe('20001')
+    const c = await openMePhone(j, '20001')
     const { page } = c
     const board = active(page).locator('.earnings')
     await board.locator('.earnings__day').first().waitFor()
@@ -129,7 +95,7 @@ describe('the me page', () => {
 
   it('a guest is welcomed and sent to sign in; an admin has no social entries', async () => {
     j.dev.api.reset()
-    const guest = await openMe(null)
+    const guest = await openMePhone(j, null)
     let page = guest.page
     await active(page).getByText('欢迎来到Tavelo').waitFor()
     expect(await entries(page)).toEqual(['我的服务'])
@@ -144,7 +110,7 @@ describe('the me page', () => {
     await expect.poll(() => topRoute(page), until).toBe('pages/auth/auth')
     await guest.close()
 
-    const admin = await openMe('90001')
+    const admin = await openMePhone(j, '90001')
     page = admin.page
     await active(page).getByText('平台账号').waitFor()
     await expect.poll(() => entries(page), until).toEqual(['账号信息', '我的服务'])
@@ -154,7 +120,7 @@ describe('the me page', () => {
 
   it('a client logs out into sign-in and stays out after a reload', async () => {
     j.dev.api.reset()
-    const c = await openMe('10001')
+    const c = await openMePhone(j, '10001')
     const { page } = c
     await button(page, '我的服务').tap()
     await active(page).getByText('我的订单').waitFor()

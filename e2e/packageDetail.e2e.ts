@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_ORIGIN, SESSION_KEY, apiLog, openApp, openPhone, settledStack, shot, useJourney } from './harness'
+import {
+  API_ORIGIN,
+  SESSION_KEY,
+  apiLog,
+  openApp,
+  openPhone,
+  collectErrors,
+  settledTop,
+  shot,
+  useJourney,
+} from './harness'
 
 const j = useJourney()
-
-/** Every uncaught error of the page, so the journey can fail on one. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
-  return errors
-}
 
 /** Every image inside `scope` that is on the screen has loaded (lazy ones below the fold wait their turn). */
 const imagesLoaded = (page: Page, scope: string) =>
@@ -35,8 +38,6 @@ function clientSession() {
     session: { token, user: j.dev.api.publicUser(account), renewalDay: '2999-01-01', renewalAt: Date.now() },
   }
 }
-
-const top = async (page: Page) => (await settledStack(page)).at(-1)!
 
 describe('the package detail page', () => {
   it('shows a guest the package, its photos and the cover preview; consulting asks for sign-in', async () => {
@@ -66,11 +67,11 @@ describe('the package detail page', () => {
     await page.locator('.album-preview').waitFor()
     await page.goBack()
     await page.locator('.album-preview').waitFor({ state: 'detached' })
-    expect((await top(page)).route).toBe('pages/package/detail')
+    expect((await settledTop(page)).route).toBe('pages/package/detail')
 
     await detail.getByRole('button', { name: '咨询订单' }).tap()
     // The push starts once the tap is handled; under load that can be after the tap returns.
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/auth/auth')
+    await expect.poll(async () => (await settledTop(page)).route, { timeout: 10000 }).toBe('pages/auth/auth')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -85,7 +86,7 @@ describe('the package detail page', () => {
     await expect.poll(() => detail.locator('.package-detail__bar--dim').count()).toBe(0)
     await detail.getByRole('button', { name: '咨询订单' }).tap()
     await expect
-      .poll(() => top(page), { timeout: 10000 })
+      .poll(() => settledTop(page), { timeout: 10000 })
       .toEqual({ route: 'pages/messages/chat', query: { package_id: '3002', consult: '1' } })
     expect(requests('PUT', '/me/recent-browsing/3002')).toHaveLength(1)
     expect(errors).toEqual([])
@@ -144,10 +145,10 @@ describe('package cards', () => {
 
     await page.goBack()
     await panel.waitFor({ state: 'detached' })
-    expect((await top(page)).route).toBe('e2e/packages')
+    expect((await settledTop(page)).route).toBe('e2e/packages')
 
     await cards.first().locator('.package-card__chip').tap()
-    expect(await top(page)).toEqual({ route: 'pages/photographer/showcase', query: { id: '20001' } })
+    expect(await settledTop(page)).toEqual({ route: 'pages/photographer/showcase', query: { id: '20001' } })
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   SESSION_KEY,
   apiLog,
@@ -9,20 +8,14 @@ import {
   imagesOnScreenLoaded,
   openApp,
   openPhone,
-  settledStack,
+  collectErrors,
+  settledTop,
   shot,
   useJourney,
 } from './harness'
 
 const j = useJourney()
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
-  return errors
-}
-
-const top = async (page: Page) => (await settledStack(page)).at(-1)!
 const SHOWCASE = '.page-frame--active .showcase'
 
 describe('the photographer showcase', () => {
@@ -34,7 +27,9 @@ describe('the photographer showcase', () => {
     await page.locator('.page-frame--active .package-detail__photos').first().waitFor()
     const start = apiLog(j).length
     await page.locator('.page-frame--active .package-detail__photographer').tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/photographer/showcase')
+    await expect
+      .poll(async () => (await settledTop(page)).route, { timeout: 10000 })
+      .toBe('pages/photographer/showcase')
     const showcase = page.locator(SHOWCASE)
     await showcase.getByText('接单次数 128 次（仅统计已完成订单）').waitFor()
     expect(await showcase.locator('.showcase__intro').textContent()).toContain('\n')
@@ -55,7 +50,7 @@ describe('the photographer showcase', () => {
 
     await page.locator(SHOWCASE).evaluate((el) => el.closest('.page-frame')?.scrollTo({ top: 0 }))
     await showcase.getByRole('button', { name: '关注' }).tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/auth/auth')
+    await expect.poll(async () => (await settledTop(page)).route, { timeout: 10000 }).toBe('pages/auth/auth')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -124,7 +119,9 @@ describe('the photographer showcase', () => {
     await peer.waitFor()
     await devFault(j, { method: 'GET', path: '/me/profile-remarks/20001', action: 'hold', times: 1 })
     await peer.tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/photographer/showcase')
+    await expect
+      .poll(async () => (await settledTop(page)).route, { timeout: 10000 })
+      .toBe('pages/photographer/showcase')
     const name = page.locator(SHOWCASE).locator('.remark-name__text')
     await name.waitFor()
     expect(await name.textContent()).toBe('阿岚老师')

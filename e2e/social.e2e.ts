@@ -8,21 +8,15 @@ import {
   imagesOnScreenLoaded,
   openApp,
   openPhone,
+  collectErrors,
   settledStack,
+  settledTop,
   shot,
   useJourney,
 } from './harness'
 
 const j = useJourney()
 const ACTIVE = '.page-frame--active'
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
-  return errors
-}
-
-const top = async (page: Page) => (await settledStack(page)).at(-1)!
 
 async function armPage(body: Record<string, unknown>) {
   const r = await fetch(`${j.origin}/__dev/social-page`, {
@@ -46,11 +40,11 @@ describe('the social pages', () => {
     const errors = collectErrors(page)
     await openApp(j, page, '/pages/me/me')
     await page.locator(`${ACTIVE} .me-entries__row`, { hasText: '粉丝与关注' }).tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/me/community')
+    await expect.poll(async () => (await settledTop(page)).route, { timeout: 10000 }).toBe('pages/me/community')
     await page.locator(`${ACTIVE} .community__row`).nth(1).waitFor()
     await shot(page, 'social-community')
     await page.locator(`${ACTIVE} .community__row`, { hasText: '我的关注' }).tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/me/relations')
+    await expect.poll(async () => (await settledTop(page)).route, { timeout: 10000 }).toBe('pages/me/relations')
     const rows = page.locator(`${ACTIVE} .relation-row`)
     await expect.poll(() => rows.count()).toBe(10)
     expect(await page.locator(`${ACTIVE} .relations__title`).textContent()).toBe('我的关注')
@@ -79,15 +73,17 @@ describe('the social pages', () => {
 
     // A photographer row opens the showcase.
     await first.tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/photographer/showcase')
-    expect((await top(page)).query).toEqual({ id: '20002' })
+    await expect
+      .poll(async () => (await settledTop(page)).route, { timeout: 10000 })
+      .toBe('pages/photographer/showcase')
+    expect((await settledTop(page)).query).toEqual({ id: '20002' })
     await page.goBack()
-    await expect.poll(async () => (await top(page)).route).toBe('pages/me/relations')
+    await expect.poll(async () => (await settledTop(page)).route).toBe('pages/me/relations')
 
     // A client row opens the person page with the viewer's remark.
     await expect.poll(() => rows.count()).toBe(10)
     await rows.filter({ hasText: 'Kiki在路上' }).tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/me/person')
+    await expect.poll(async () => (await settledTop(page)).route, { timeout: 10000 }).toBe('pages/me/person')
     const person = page.locator(`${ACTIVE} .person__card`)
     await person.locator('.remark-name__text', { hasText: '大学同学Kiki' }).waitFor()
     expect(await person.locator('.person__role').textContent()).toBe('旅行用户')
@@ -123,7 +119,7 @@ describe('the social pages', () => {
     await panel.locator('.package-detail__rows').waitFor()
     await page.goBack()
     await panel.waitFor({ state: 'detached' })
-    expect((await top(page)).route).toBe('pages/me/recent')
+    expect((await settledTop(page)).route).toBe('pages/me/recent')
     expect(await cards.count()).toBe(10)
 
     // The next page repeats the last entry of the first: it is listed once.
@@ -153,7 +149,7 @@ describe('the social pages', () => {
     await peer.waitFor()
     await devFault(j, { method: 'GET', path: '/me/profile-remarks/10022', action: 'hold', times: 1 })
     await peer.tap()
-    await expect.poll(async () => (await top(page)).route, { timeout: 10000 }).toBe('pages/me/person')
+    await expect.poll(async () => (await settledTop(page)).route, { timeout: 10000 }).toBe('pages/me/person')
     const person = page.locator(`${ACTIVE} .person__card`)
     const name = person.locator('.remark-name__text')
     await name.waitFor()

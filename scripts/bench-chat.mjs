@@ -2,7 +2,7 @@
 // the push to the newest rows, rows and nodes in the DOM, the longest task over 40 reveals, heap and
 // nodes as rows are revealed, and an idle poll. Not part of `npm test`; run with `npm run bench:chat`
 // (it builds the journeys' app first; --no-build skips that, --rate N for another slow-down).
-import { API_ORIGIN, cpuRate, startBench } from './benchKit.mjs'
+import { benchPhone, cpuRate, startBench } from './benchKit.mjs'
 
 const MESSAGES = 5000
 const REVEALS = 40
@@ -17,16 +17,6 @@ const seed = (count) =>
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ user_id: '10001', photographer_id: '20001', count }),
   })
-
-function session() {
-  const account = dev.state.accounts.get('10001')
-  const token = dev.api.issueToken('10001')
-  const day = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 10)
-  return {
-    baseUrl: API_ORIGIN,
-    session: { token, user: dev.api.publicUser(account), renewalDay: day, renewalAt: Date.now() },
-  }
-}
 
 const mainTasks = (trace) => {
   const events = trace.traceEvents ?? trace
@@ -43,29 +33,7 @@ const rowsShown = (page) =>
   )
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await context.route(`${API_ORIGIN}/**`, async (route) => {
-    const req = route.request()
-    const res = await fetch(origin + req.url().slice(API_ORIGIN.length), {
-      method: req.method(),
-      headers: req.headers(),
-      body: ['GET', 'HEAD'].includes(req.method()) ? undefined : req.postDataBuffer(),
-    })
-    await route.fulfill({
-      status: res.status,
-      headers: Object.fromEntries(res.headers),
-      body: Buffer.from(await res.arrayBuffer()),
-    })
-  })
-  const record = JSON.stringify(session())
-  await context.addInitScript((r) => localStorage.setItem('corvana_app_session_v2', r), record)
+  const context = await benchPhone(browser, origin, dev, '10001')
   const page = await context.newPage()
 
   // Archive the whole thread: an archive holding the oldest message makes the sync walk every page.

@@ -1,17 +1,15 @@
 // Test helpers for the sign-in pages: a mounted page stack with stand-ins for the pages they open,
 // and scripted sign-in replies.
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
-import { PageStackHost } from '@/platform/pages'
-import { installTestPlatform, testPlatform, type TestPlatform } from '@/platform/testing'
+import { beforeEach } from 'vitest'
+import { installTestPlatform, testPlatform } from '@/platform/testing'
 import type { HttpMethod } from '@/platform/http'
 import type { AppSession, Role, SessionUser } from '@/services/session/session'
 import AuthPage from './auth.vue'
 import DocumentPage from './document.vue'
 import SetupPage from './setup.vue'
+import { settle, stub } from '../pageStack.testing'
 
-const stub = (name: string) => defineComponent({ name, render: () => h('main', { class: 'stub' }, name) })
+export { openPage, settle } from '../pageStack.testing'
 
 export const authRoutes = {
   'pages/auth/auth': AuthPage,
@@ -25,34 +23,6 @@ export const authRoutes = {
 beforeEach(() => {
   installTestPlatform({ routes: authRoutes })
 })
-
-let unmount: (() => void) | null = null
-afterEach(() => {
-  unmount?.()
-  unmount = null
-})
-
-/** Renders the test's platform, shows the app and opens `url`. */
-export async function openPage(url: string): Promise<TestPlatform> {
-  const p = testPlatform()
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  const app = createApp({ render: () => h(PageStackHost, { stack: p.pages }) })
-  app.mount(root)
-  unmount = () => {
-    app.unmount()
-    root.remove()
-  }
-  p.fireAppShow()
-  await p.pages.relaunch(url)
-  await settle()
-  return p
-}
-
-export async function settle(): Promise<void> {
-  await flushPromises()
-  await nextTick()
-}
 
 /** The top page's frame. */
 export function frame(): HTMLElement {

@@ -1,11 +1,9 @@
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
-import { PageStackHost } from '@/platform/pages'
 import { installTestPlatform, testPlatform, type ScriptedReply } from '@/platform/testing'
 import { logout, saveSession, type Role } from '@/services/session/session'
 import { makeSession, useTestApi } from '@/services/session/session.fixture'
 import ObserverPage from './halvio-observer.vue'
+import { openPage, settle } from '../pageStack.testing'
 
 useTestApi()
 
@@ -16,20 +14,13 @@ const refused = (msg: string, status = 403): ScriptedReply => ({ status, data: {
 const status = (eligible: boolean, reason = '') => ok({ joined: eligible, eligible, accepts_mock_orders: true, reason })
 const soon = () => new Date(Date.now() + 3 * 86400000).toISOString()
 
-let unmount: (() => void) | null = null
 beforeEach(() => {
   installTestPlatform({ routes: { [ROUTE]: ObserverPage, 'pages/me/me': ObserverPage } })
 })
 afterEach(() => {
-  unmount?.()
-  unmount = null
   vi.useRealTimers()
 })
 
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
 const http = () => testPlatform().http
 const sent = (method: string, path: string) => http().sent.filter((r) => r.method === method && r.path === path)
 const frame = () => document.querySelector<HTMLElement>('.page-frame--active')!
@@ -59,19 +50,7 @@ async function openAs(role: Role | null, reply: ScriptedReply | null = status(tr
   if (role) saveSession(makeSession(role))
   if (reply) http().on('GET', BASE, reply)
   serveLists(lists)
-  const p = testPlatform()
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  const app = createApp({ render: () => h(PageStackHost, { stack: p.pages }) })
-  app.mount(root)
-  unmount = () => {
-    app.unmount()
-    root.remove()
-  }
-  p.fireAppShow()
-  await p.pages.relaunch('/' + ROUTE)
-  await settle()
-  return p
+  return openPage('/' + ROUTE)
 }
 
 const photos = (originals: number, retouched: Array<string | undefined> = []) => [
