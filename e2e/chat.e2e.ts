@@ -259,7 +259,7 @@ describe('the chat between a client and the studio', () => {
     await studio.page.getByRole('dialog', { name: '发送预订单？' }).getByRole('button', { name: '确定' }).tap()
     const card = studio.page.locator('.message-row').first().locator('.preorder-card')
     await expect.poll(() => card.innerText(), { timeout: 8000 }).toContain(`${tomorrow} 10:00–11:30`)
-    expect(await form.count()).toBe(0)
+    await expect.poll(() => form.count()).toBe(0)
     await studio.page.locator('.pf-toast').waitFor({ state: 'detached' })
     await shot(studio.page, 'chat-preorder-card')
     expect(studio.errors).toEqual([])
