@@ -1,41 +1,19 @@
 // The album's road on the stand-in server: upload, delete, publish, checkout, results, delivery,
 // acceptance, and the older flow's submit.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { drawScene } from './images.mjs'
-import { createDevApi, type DevServer } from './server.mjs'
+import { TEXT_IDS, useDevServer, type Envelope } from './testServer'
 
-let dev: DevServer
-let origin: string
-
-// Loading every route module takes a while on a busy machine.
-beforeAll(async () => {
-  dev = await createDevApi({})
-  origin = await dev.listen(0)
-}, 60000)
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(() => dev.api.reset())
+const server = useDevServer()
 
 const CLIENT = '10001'
 const STUDIO = '20001'
 const ROAD = '83001'
 
-// The replies are read field by field as the server wrote them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = { status: number; body: { code: number; msg: string; data: any } }
+type Reply = { status: number; body: Envelope }
 
-async function call(method: string, path: string, as: string, body?: unknown, text = false): Promise<Reply> {
-  const headers: Record<string, string> = { Authorization: 'Bearer ' + dev.api.issueToken(as) }
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  if (text) headers['X-ID-Format'] = 'string'
-  const res = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const call = (method: string, path: string, as: string, body?: unknown, text = false): Promise<Reply> =>
+  server.request(method, path, as, body, text ? TEXT_IDS : {})
 
 async function upload(orderId: string, photoId = '0'): Promise<Reply> {
   const form = new FormData()
@@ -45,9 +23,9 @@ async function upload(orderId: string, photoId = '0'): Promise<Reply> {
     new Blob([new Uint8Array(drawScene({ width: 64, height: 48, seed: 1 }))], { type: 'image/jpeg' }),
     'a.jpg',
   )
-  const res = await fetch(`${origin}/api/v1/photographer/orders/${orderId}/album/photos`, {
+  const res = await fetch(`${server.origin}/api/v1/photographer/orders/${orderId}/album/photos`, {
     method: 'POST',
-    headers: { Authorization: 'Bearer ' + dev.api.issueToken(STUDIO) },
+    headers: { Authorization: 'Bearer ' + server.dev.api.issueToken(STUDIO) },
     body: form,
   })
   return { status: res.status, body: await res.json() }
@@ -78,7 +56,7 @@ describe('the album road', { timeout: 60000 }, () => {
     expect(removed.status).toBe(200)
     expect((await studioAlbum()).versions).toHaveLength(2)
     expect((await call('POST', `/photographer/orders/${ROAD}/album/publish`, STUDIO, {})).body.code).toBe(0)
-    expect(dev.state.ext.orders.get(ROAD).album_published).toBe(true)
+    expect(server.dev.state.ext.orders.get(ROAD).album_published).toBe(true)
     a = await studioAlbum()
     expect(a.can_delete).toBe(false)
     const stillThere = a.versions[0].photo_id
@@ -122,7 +100,7 @@ describe('the album road', { timeout: 60000 }, () => {
     expect(c.tasks.map((t: { status: string }) => t.status)).toEqual(['review', 'review'])
     expect(c.app_cache.images[String(result.body.data.id)].preview).toMatch(/^[0-9a-f]{64}$/)
     expect((await call('POST', `/photographer/orders/${ROAD}/album/deliver`, STUDIO, {})).body.code).toBe(0)
-    expect(dev.state.ext.orders.get(ROAD).status).toBe('delivered')
+    expect(server.dev.state.ext.orders.get(ROAD).status).toBe('delivered')
 
     // A change request sends the task back with its marks; the new result is accepted.
     const marks = '[{"kind":"pen","points":[{"x":0.1,"y":0.1},{"x":0.2,"y":0.2}],"text":""}]'
@@ -147,7 +125,7 @@ describe('the album road', { timeout: 60000 }, () => {
     expect((await call('POST', `/user/orders/${ROAD}/album/screenshot`, CLIENT, {})).body.data).toEqual({ recorded: 1 })
     const done = await call('POST', `/user/orders/${ROAD}/album/finalize`, CLIENT, { revision: c.album.revision })
     expect(done.body.code).toBe(0)
-    expect(dev.state.ext.orders.get(ROAD).status).toBe('completed')
+    expect(server.dev.state.ext.orders.get(ROAD).status).toBe('completed')
     expect((await call('POST', `/user/orders/${ROAD}/album/screenshot`, CLIENT, {})).status).toBe(409)
   })
 
