@@ -68,6 +68,12 @@ export interface AlbumPhotoItem {
   task: RetouchTask | undefined
 }
 
+/** The props of an album photo card that come from its item. */
+export function albumPhotoProps(item: AlbumPhotoItem) {
+  const { version, source, annotationVersion, number, selection, task } = item
+  return { version, source, annotationVersion, number, selection, task }
+}
+
 export function albumPhotoItems(snapshot: AlbumSnapshot): AlbumPhotoItem[] {
   const byPhoto = new Map<number, AlbumPhotoVersion[]>()
   for (const v of snapshot.versions) {
