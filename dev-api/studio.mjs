@@ -292,30 +292,31 @@ export function studioProfiles(api) {
   }
 }
 
+/** A demo studio profile: approved, individual, in Dali, unless `fields` say otherwise. @param {Partial<StoredProfile> & { id: string }} fields @returns {StoredProfile} */
+export const studioProfileRecord = (fields) => ({
+  studio_name: '',
+  intro: '',
+  city: '大理白族自治州',
+  region: '云南省/大理白族自治州/大理市',
+  entity_type: 'individual',
+  credential_uploaded: false,
+  test_approval: false,
+  status: 'approved',
+  reject_reason: '',
+  legal_name: '',
+  license_name: '',
+  profile_details: { contact_name: '', contact_phone: '', test_subject: null },
+  ...fields,
+})
+
 /** @param {any} api */
 function seedProfiles(api) {
   const ext = api.state.ext
   ext.studioTesting = true
-  /** @param {Partial<StoredProfile> & { id: string }} fields @returns {StoredProfile} */
-  const profile = (fields) => ({
-    studio_name: '',
-    intro: '',
-    city: '大理白族自治州',
-    region: '云南省/大理白族自治州/大理市',
-    entity_type: 'individual',
-    credential_uploaded: false,
-    test_approval: false,
-    status: 'approved',
-    reject_reason: '',
-    legal_name: '',
-    license_name: '',
-    profile_details: { contact_name: '', contact_phone: '', test_subject: null },
-    ...fields,
-  })
   ext.studioProfiles = new Map([
     [
       DEMO_PHOTOGRAPHER_ID,
-      profile({
+      studioProfileRecord({
         id: '5001',
         studio_name: '山海影像',
         intro: '常驻大理十年，擅长洱海日出与古城人文旅拍，自然光下的松弛感是我们的风格。',
@@ -324,7 +325,7 @@ function seedProfiles(api) {
     ],
     [
       TEST_APPROVED_PHOTOGRAPHER_ID,
-      profile({
+      studioProfileRecord({
         id: '5011',
         studio_name: '青禾测试影像',
         intro: '本地测试模式下自动通过的演示资料。',
@@ -353,7 +354,7 @@ function seedProfiles(api) {
     ],
     [
       BUSINESS_PHOTOGRAPHER_ID,
-      profile({
+      studioProfileRecord({
         id: '5013',
         studio_name: '云栖影像工作室',
         intro: '三位摄影师同时接单，婚纱、亲子与团队旅拍均可预约。',

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import { sniffImageType } from '../images.mjs'
 import { STUDIO_FIELDS } from './preorders.mjs'
-import { beijingDate, seedStudioRules, studioProfiles, studioStore } from '../studio.mjs'
+import { beijingDate, seedStudioRules, studioProfileRecord, studioProfiles, studioStore } from '../studio.mjs'
 
 /** An approved photographer whose availability holds nothing ahead: rules closed or in the past. */
 export const UNSCHEDULED_PHOTOGRAPHER = {
@@ -274,21 +274,17 @@ export function register(api) {
 function seedUnscheduled(api) {
   const who = UNSCHEDULED_PHOTOGRAPHER
   if (!api.state.accounts.has(who.id)) api.state.accounts.set(who.id, { ...who })
-  studioProfiles(api).set(who.id, {
-    id: '5014',
-    studio_name: who.nickname,
-    intro: '厦门海边的傍晚人像，档期暂未开放。',
-    city: '厦门市',
-    region: '福建省/厦门市/思明区',
-    entity_type: 'individual',
-    credential_uploaded: false,
-    test_approval: false,
-    status: 'approved',
-    reject_reason: '',
-    legal_name: '',
-    license_name: '',
-    profile_details: { contact_name: '阿晚', contact_phone: who.phone, test_subject: null },
-  })
+  studioProfiles(api).set(
+    who.id,
+    studioProfileRecord({
+      id: '5014',
+      studio_name: who.nickname,
+      intro: '厦门海边的傍晚人像，档期暂未开放。',
+      city: '厦门市',
+      region: '福建省/厦门市/思明区',
+      profile_details: { contact_name: '阿晚', contact_phone: who.phone, test_subject: null },
+    }),
+  )
   seedStudioRules(api, who.id, (now) => {
     const day = (/** @type {number} */ n) => beijingDate(now + n * DAY)
     const rule = (/** @type {Record<string, unknown>} */ fields) => ({
