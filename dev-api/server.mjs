@@ -330,6 +330,9 @@ export async function createDevApi({
     if (!buf) return
     let body = null
     let form = null
+    // Every JSON body of the API is an object: text that does not parse, or an array, is refused before
+    // any route reads a field of it.
+    let malformed = false
     if (multipart) form = parseMultipart(buf, type)
     else if (buf.length) {
       try {
@@ -337,6 +340,7 @@ export async function createDevApi({
       } catch {
         body = buf.toString('utf8')
       }
+      malformed = typeof body !== 'object' || body === null || Array.isArray(body)
     }
     const path = url.pathname.slice(API.length) || '/'
     const query = Object.fromEntries(url.searchParams)
@@ -363,9 +367,9 @@ export async function createDevApi({
       if (res.destroyed) return
     }
 
-    let reply = null
+    let reply = malformed ? fail(400, '请求格式错误') : null
     for (const r of routes) {
-      if (r.method !== req.method) continue
+      if (reply || r.method !== req.method) continue
       const params = match(r.pattern, path)
       if (!params) continue
       const auth = authOf(req)
