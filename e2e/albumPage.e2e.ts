@@ -91,7 +91,11 @@ async function uploadThroughLibrary(page: Page, open: () => Promise<void>, seeds
   await (await chooser).setFiles(seeds.map(photo))
   const tiles = page.locator('.library-picker [data-mark]')
   await expect.poll(() => tiles.count(), until).toBe(seeds.length)
-  for (let i = 0; i < seeds.length; i++) await tiles.nth(i).tap()
+  // Each tick is seen before the next tap, so a busy machine cannot fold two taps into one gesture.
+  for (let i = 0; i < seeds.length; i++) {
+    await tiles.nth(i).tap()
+    await expect.poll(() => tiles.nth(i).getAttribute('aria-checked'), until).toBe('true')
+  }
   await expect.poll(() => page.locator('.library-picker [data-mark][aria-checked="true"]').count()).toBe(seeds.length)
   await pictures(page, '.library-picker')
   return () => button(page, '上传所选照片').tap()
